@@ -1,0 +1,109 @@
+// The phone, behind one interface. Screens reach devices only through a Platform.
+import type { PageStack } from './pageStack';
+
+export type Query = Record<string, string>;
+
+export interface ToastOptions {
+  title: string;
+  /** "none" shows text only; "success" a tick; "default" the platform's own icon. */
+  icon?: 'none' | 'success' | 'default';
+  position?: 'top' | 'center' | 'bottom';
+  duration?: number;
+}
+
+export interface OverlayOptions {
+  id: string;
+  url: string;
+  zIndex: number;
+  fadeInMs: number;
+}
+
+export interface RequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  data: Record<string, unknown>;
+  header: Record<string, string>;
+  /** ms */
+  timeout: number;
+}
+
+/** The reply when the server answered, whatever its HTTP status. */
+export interface HttpReply {
+  statusCode: number;
+  /** Parsed JSON, or the raw text when the body is not JSON. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** What a request rejects with when no answer came. It has no statusCode and no data. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  file: Blob;
+  name: string;
+  fileName?: string;
+  formData?: Record<string, string>;
+  timeout: number;
+}
+
+export interface SystemInfo {
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export interface PickedImage {
+  /** An address the page can show (object URL on the web). */
+  path: string;
+  size: number;
+  file: Blob;
+}
+
+export interface PushEvent {
+  payload: unknown;
+}
+
+export type TimerHandle = number | ReturnType<typeof setTimeout>;
+
+export interface KeyValueStore {
+  /** The stored value as it was stored, or undefined when the key is missing. */
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface Platform {
+  readonly pages: PageStack;
+  navigateTo(url: string): void;
+  navigateBack(delta?: number): void;
+  reLaunch(url: string): void;
+  setTitle(title: string): void;
+
+  showToast(opts: ToastOptions): void;
+  showLoading(opts: { title: string }): void;
+  hideLoading(): void;
+  openOverlay(opts: OverlayOptions): void;
+  closeOverlay(id: string): void;
+
+  readonly storage: KeyValueStore;
+
+  request(opts: RequestOptions): Promise<HttpReply>;
+  uploadFile(opts: UploadOptions): Promise<HttpReply>;
+  downloadFile(url: string, timeout: number): Promise<Blob>;
+
+  systemInfo(): SystemInfo;
+  chooseImages(opts: { count: number }): Promise<PickedImage[]>;
+  readAsBase64(file: Blob): Promise<string>;
+  previewImage(urls: string[], current: number): void;
+  saveImageToAlbum(file: Blob, fileName: string): Promise<void>;
+  makePhoneCall(number: string): void;
+  sendSms(number: string, body: string): void;
+  pushClientId(): string;
+  onPush(handler: (event: PushEvent) => void): void;
+
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
