@@ -1,18 +1,43 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import type { Plugin } from 'vite';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const staticDir = join(src, 'static');
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+
+const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
+
+// The app's own artwork is addressed as /static/...: served as is in dev, copied beside the build.
+function staticArtwork(): Plugin {
+  return {
+    name: 'static-artwork',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0])));
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
+      });
+    },
+    closeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+    },
+  };
+}
 
 export default defineConfig({
   root: src,
   // Relative asset paths so dist/ works when served by any school server.
   base: './',
-  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
-  plugins: [vue()],
+  publicDir: false,
+  plugins: [vue(), staticArtwork()],
   resolve: { alias: { '@': src } },
   build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+    outDir,
     emptyOutDir: true,
     rollupOptions: {
       input: {

@@ -59,12 +59,17 @@ export class PageStack {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The screen `n` places below the top one. */
+  below(n = 1): PageRecord | undefined {
+    return this.stack[this.stack.length - 1 - n];
+  }
+
   /** Open a screen on top. */
-  push(url: string): PageRecord | undefined {
+  push(url: string, recordHistory = true): PageRecord | undefined {
     const page = this.make(url);
     if (!page) return undefined;
     this.stack.push(page);
-    this.history?.push(url, page.id);
+    if (recordHistory) this.history?.push(url, page.id);
     return page;
   }
 

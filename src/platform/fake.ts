@@ -1,0 +1,153 @@
+// A recording platform for tests: no DOM, no network; timers are the global ones so fake timers apply.
+import { PageStack } from './pageStack';
+import type {
+  HttpReply,
+  KeyValueStore,
+  OverlayOptions,
+  PickedImage,
+  Platform,
+  PushEvent,
+  RequestOptions,
+  SystemInfo,
+  TimerHandle,
+  ToastOptions,
+  UploadOptions,
+} from './types';
+
+export type FakeEvent =
+  | { kind: 'navigateTo' | 'reLaunch'; url: string }
+  | { kind: 'navigateBack'; delta: number }
+  | { kind: 'title'; title: string }
+  | { kind: 'toast'; opts: ToastOptions }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'overlay'; opts: OverlayOptions }
+  | { kind: 'closeOverlay'; id: string }
+  | { kind: 'call'; number: string }
+  | { kind: 'sms'; number: string; body: string }
+  | { kind: 'preview'; urls: string[]; current: number }
+  | { kind: 'save'; fileName: string };
+
+export type FakeResponder = (req: RequestOptions) => HttpReply | Promise<HttpReply>;
+
+export class MemoryStore implements KeyValueStore {
+  readonly map = new Map<string, unknown>();
+  get(key: string): unknown {
+    return this.map.has(key) ? structuredClone(this.map.get(key)) : undefined;
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, structuredClone(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+export class FakePlatform implements Platform {
+  readonly pages = new PageStack();
+  readonly storage = new MemoryStore();
+  readonly events: FakeEvent[] = [];
+  readonly requests: RequestOptions[] = [];
+  /** Answers every request; the default answers nothing (a failure). */
+  responder: FakeResponder = () => Promise.reject({ errMsg: 'request:fail no responder' });
+  info: SystemInfo = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20 };
+  clientId = '';
+  picked: PickedImage[] = [];
+  private pushHandlers: Array<(e: PushEvent) => void> = [];
+
+  navigateTo(url: string): void {
+    this.events.push({ kind: 'navigateTo', url });
+    this.pages.push(url);
+  }
+  navigateBack(delta = 1): void {
+    this.events.push({ kind: 'navigateBack', delta });
+    this.pages.back(delta);
+  }
+  reLaunch(url: string): void {
+    this.events.push({ kind: 'reLaunch', url });
+    this.pages.relaunch(url);
+  }
+  setTitle(title: string): void {
+    this.events.push({ kind: 'title', title });
+  }
+  showToast(opts: ToastOptions): void {
+    this.events.push({ kind: 'toast', opts });
+  }
+  showLoading(opts: { title: string }): void {
+    this.events.push({ kind: 'loading', title: opts.title });
+  }
+  hideLoading(): void {
+    this.events.push({ kind: 'hideLoading' });
+  }
+  openOverlay(opts: OverlayOptions): void {
+    this.events.push({ kind: 'overlay', opts });
+  }
+  closeOverlay(id: string): void {
+    this.events.push({ kind: 'closeOverlay', id });
+  }
+  async request(opts: RequestOptions): Promise<HttpReply> {
+    this.requests.push(opts);
+    return this.responder(opts);
+  }
+  async uploadFile(opts: UploadOptions): Promise<HttpReply> {
+    return this.request({ url: opts.url, method: 'POST', data: opts.formData ?? {}, header: {}, timeout: opts.timeout });
+  }
+  async downloadFile(): Promise<Blob> {
+    return new Blob(['x']);
+  }
+  systemInfo(): SystemInfo {
+    return { ...this.info };
+  }
+  async chooseImages(opts: { count: number }): Promise<PickedImage[]> {
+    return this.picked.slice(0, opts.count);
+  }
+  async readAsBase64(): Promise<string> {
+    return 'data:image/png;base64,AAAA';
+  }
+  previewImage(urls: string[], current: number): void {
+    this.events.push({ kind: 'preview', urls, current });
+  }
+  async saveImageToAlbum(_file: Blob, fileName: string): Promise<void> {
+    this.events.push({ kind: 'save', fileName });
+  }
+  makePhoneCall(number: string): void {
+    this.events.push({ kind: 'call', number });
+  }
+  sendSms(number: string, body: string): void {
+    this.events.push({ kind: 'sms', number, body });
+  }
+  pushClientId(): string {
+    return this.clientId;
+  }
+  onPush(handler: (e: PushEvent) => void): void {
+    this.pushHandlers.push(handler);
+  }
+  /** Test helper: deliver a push event. */
+  emitPush(e: PushEvent): void {
+    for (const h of this.pushHandlers) h(e);
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return setTimeout(fn, ms);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  // Helpers for assertions.
+  toasts(): string[] {
+    return this.events.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []));
+  }
+  navigations(): string[] {
+    return this.events.flatMap((e) =>
+      e.kind === 'reLaunch' || e.kind === 'navigateTo' ? [`${e.kind} ${e.url}`] : [],
+    );
+  }
+  topRoute(): string | undefined {
+    return this.pages.top()?.route;
+  }
+}
+
+/** A JSON reply, for responders. */
+export function reply(data: unknown, statusCode = 200): HttpReply {
+  return { statusCode, data, header: {} };
+}

@@ -1,0 +1,316 @@
+// The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
+import { allowMultipleToast, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/image-preview/style';
+import { PageStack, parseUrl } from '../pageStack';
+import type {
+  HttpReply,
+  KeyValueStore,
+  OverlayOptions,
+  PickedImage,
+  Platform,
+  PushEvent,
+  RequestOptions,
+  SystemInfo,
+  TimerHandle,
+  ToastOptions,
+  UploadOptions,
+} from '../types';
+
+const STORE_PREFIX = 'qh:';
+
+/** Values are kept as JSON so they come back as they were stored. */
+export class LocalStore implements KeyValueStore {
+  constructor(private readonly ls: Storage) {}
+  get(key: string): unknown {
+    const raw = this.ls.getItem(STORE_PREFIX + key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  set(key: string, value: unknown): void {
+    this.ls.setItem(STORE_PREFIX + key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.ls.removeItem(STORE_PREFIX + key);
+  }
+}
+
+/** Flat form fields as text, the way a form post carries them. */
+export function formFields(data: Record<string, unknown>): URLSearchParams {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue;
+    p.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+  }
+  return p;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const h: Record<string, string> = {};
+  res.headers.forEach((v, k) => (h[k] = v));
+  return h;
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  const ctl = new AbortController();
+  const t = setTimeout(() => ctl.abort(), timeout);
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal, credentials: 'include' });
+  } catch (e) {
+    throw { errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}` };
+  } finally {
+    clearTimeout(t);
+  }
+}
+
+export interface WebPlatformOptions {
+  isKnownRoute: (route: string) => boolean;
+  isQuit: (route: string) => boolean;
+  /** Route opened when the address bar names none. */
+  entry: string;
+}
+
+export class WebPlatform implements Platform {
+  readonly pages: PageStack;
+  readonly storage = new LocalStore(window.localStorage);
+  private loading: ToastWrapperInstance | null = null;
+  private pushHandlers: Array<(e: PushEvent) => void> = [];
+
+  constructor(private readonly opts: WebPlatformOptions) {
+    allowMultipleToast();
+    this.pages = new PageStack(opts.isKnownRoute);
+    this.pages.history = {
+      push: (url, id) => history.pushState({ qid: id }, '', '#' + url),
+      replace: (url, id) => history.replaceState({ qid: id }, '', '#' + url),
+      back: (n) => {
+        this.expectPops += n;
+        history.go(-n);
+      },
+    };
+    window.addEventListener('popstate', (e) => this.onPopState(e));
+    // A local page may ask to be hidden early; it stays until closed.
+    window.addEventListener('message', (e) => {
+      if (e.origin !== location.origin || e.data?.type !== 'overlay-hide') return;
+      for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe[data-overlay]')) {
+        if (frame.contentWindow === e.source) Object.assign(frame.style, { opacity: '0', pointerEvents: 'none' });
+      }
+    });
+    navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
+      if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
+    });
+  }
+
+  private expectPops = 0;
+
+  /** The route named by the address bar at start, if it is one of ours. */
+  initialUrl(): string | null {
+    const hash = location.hash.replace(/^#/, '');
+    if (!hash) return null;
+    return this.opts.isKnownRoute(parseUrl(hash).route) ? hash : null;
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    if (this.expectPops > 0) {
+      this.expectPops--;
+      return;
+    }
+    const hash = location.hash.replace(/^#/, '');
+    const state = e.state as { qid?: number } | null;
+    if (!state || typeof state.qid !== 'number') {
+      // Typed into the address bar: open it as a new screen.
+      if (hash && this.opts.isKnownRoute(parseUrl(hash).route)) {
+        const page = this.pages.push(hash, false);
+        if (page) history.replaceState({ qid: page.id }, '', location.hash);
+      }
+      return;
+    }
+    // The phone's back gesture: back one screen.
+    if (this.pages.stack.length > 1) {
+      this.pages.back(1, true);
+      return;
+    }
+    const top = this.pages.top();
+    if (top && this.opts.isQuit(top.route)) {
+      history.back();
+    } else if (top) {
+      // Nothing below: stay on this screen.
+      history.pushState({ qid: top.id }, '', '#' + top.route + queryText(top.query));
+    }
+  }
+
+  navigateTo(url: string): void {
+    this.pages.push(url);
+  }
+  navigateBack(delta = 1): void {
+    this.pages.back(delta);
+  }
+  reLaunch(url: string): void {
+    this.pages.relaunch(url);
+  }
+  setTitle(title: string): void {
+    document.title = title;
+  }
+
+  showToast(o: ToastOptions): void {
+    showToast({
+      message: o.title,
+      type: o.icon === 'success' ? 'success' : 'text',
+      position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
+      duration: o.duration ?? 1500,
+      className: 'qh-toast',
+    });
+  }
+  showLoading(o: { title: string }): void {
+    this.hideLoading();
+    this.loading = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
+  }
+  hideLoading(): void {
+    this.loading?.close();
+    this.loading = null;
+  }
+
+  openOverlay(o: OverlayOptions): void {
+    this.closeOverlay(o.id);
+    const frame = document.createElement('iframe');
+    frame.id = o.id;
+    frame.src = localPage(o.url);
+    frame.title = o.id;
+    frame.dataset.overlay = '';
+    Object.assign(frame.style, {
+      position: 'fixed',
+      top: '0',
+      bottom: '0',
+      left: '0',
+      width: '100%',
+      height: '100%',
+      border: '0',
+      zIndex: String(o.zIndex),
+      opacity: '0',
+      transition: `opacity ${o.fadeInMs}ms ease-in`,
+      background: '#fff',
+    });
+    document.body.appendChild(frame);
+    requestAnimationFrame(() => requestAnimationFrame(() => (frame.style.opacity = '1')));
+  }
+  closeOverlay(id: string): void {
+    document.getElementById(id)?.remove();
+  }
+
+  async request(o: RequestOptions): Promise<HttpReply> {
+    const fields = formFields(o.data);
+    let url = o.url;
+    const init: RequestInit = { method: o.method, headers: o.header };
+    if (o.method === 'GET') {
+      const qs = fields.toString();
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+    } else {
+      init.body = fields.toString();
+    }
+    const res = await fetchWithTimeout(url, init, o.timeout);
+    const text = await res.text().catch(() => '');
+    return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+  }
+
+  async uploadFile(o: UploadOptions): Promise<HttpReply> {
+    const body = new FormData();
+    for (const [k, v] of Object.entries(o.formData ?? {})) body.append(k, v);
+    body.append(o.name, o.file, o.fileName ?? 'image.jpg');
+    const res = await fetchWithTimeout(o.url, { method: 'POST', body }, o.timeout);
+    const text = await res.text().catch(() => '');
+    return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
+  }
+
+  async downloadFile(url: string, timeout: number): Promise<Blob> {
+    const res = await fetchWithTimeout(url, { method: 'GET' }, timeout);
+    if (!res.ok) throw { errMsg: `download:fail ${res.status}` };
+    return res.blob();
+  }
+
+  systemInfo(): SystemInfo {
+    return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 };
+  }
+
+  chooseImages(o: { count: number }): Promise<PickedImage[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = o.count > 1;
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).slice(0, o.count);
+        resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, file: f })));
+      });
+      input.addEventListener('cancel', () => resolve([]));
+      input.click();
+    });
+  }
+
+  readAsBase64(file: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const r = new FileReader();
+      r.onload = () => resolve(String(r.result));
+      r.onerror = () => reject(r.error);
+      r.readAsDataURL(file);
+    });
+  }
+
+  previewImage(urls: string[], current: number): void {
+    showImagePreview({ images: urls, startPosition: current, closeable: true });
+  }
+
+  async saveImageToAlbum(file: Blob, fileName: string): Promise<void> {
+    const a = document.createElement('a');
+    a.href = URL.createObjectURL(file);
+    a.download = fileName;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(a.href), 10000);
+  }
+
+  makePhoneCall(number: string): void {
+    window.location.href = 'tel:' + encodeURIComponent(number);
+  }
+  sendSms(number: string, body: string): void {
+    window.location.href = 'sms:' + encodeURIComponent(number) + '?body=' + encodeURIComponent(body);
+  }
+
+  pushClientId(): string {
+    return '';
+  }
+  onPush(handler: (e: PushEvent) => void): void {
+    this.pushHandlers.push(handler);
+  }
+  private emitPush(e: PushEvent): void {
+    for (const h of this.pushHandlers) h(e);
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return window.setTimeout(fn, ms);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    window.clearTimeout(handle as number);
+  }
+}
+
+function queryText(q: Record<string, string>): string {
+  const s = new URLSearchParams(q).toString();
+  return s ? '?' + s : '';
+}
+
+/** Local pages are plain HTML files shipped beside the app. */
+function localPage(url: string): string {
+  return /\.html?(\?|$)/.test(url) ? url : url.replace(/(\?|$)/, '.html$1');
+}
