@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
+import { sessionCache } from '@/utils/sessionCache';
+import { SPLASH_ID, autoLogin, onLaunch } from './launch';
+
+let p: FakePlatform;
+const DEFAULT = imgUrl;
+
+beforeEach(() => {
+  p = new FakePlatform();
+  setPlatform(p);
+  p.reLaunch('/pages/CN_Parent/index');
+  p.events.length = 0;
+  setUrl(DEFAULT);
+  fileAddr('');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('start-up decision', () => {
+  const teacher = { id: 't1', userType: '2' };
+  const parent = { id: 'p1', userType: '4' };
+  it.each([
+    ['nobody cached', undefined, 'C', '/pages/login/login'],
+    ['nobody cached, Mongolian', undefined, 'M', '/pages/login/login'],
+    ['Chinese teacher', teacher, 'C', '/pages/CN_Teacher/index'],
+    ['Chinese parent', parent, 'C', '/pages/CN_Parent/index'],
+    ['numeric role 4', { id: 'p', userType: 4 }, 'C', '/pages/CN_Parent/index'],
+    ['numeric role 2', { id: 't', userType: 2 }, 'C', '/pages/CN_Teacher/index'],
+    ['Chinese, role 3', { id: 'c', userType: '3' }, 'C', null],
+    ['Mongolian parent', parent, 'M', '/pages/MN_Parent/index'],
+    ['Mongolian teacher', teacher, 'M', '/pages/MN_Parent/index'],
+    ['no language', parent, undefined, null],
+    ['odd language', parent, 'X', null],
+  ])('%s', (_name, user, language, target) => {
+    if (user) sessionCache.set('_userInfo', user, 0);
+    if (language) sessionCache.set('_language', language, 0);
+    autoLogin(p);
+    expect(p.navigations()).toEqual(target ? [`reLaunch ${target}`] : []);
+    expect(p.topRoute()).toBe(target ?? '/pages/CN_Parent/index');
+  });
+
+  it('applies the cached school before it navigates, whatever the outcome', () => {
+    sessionCache.set('_reqUrl', 'http://school2.test:81', 0);
+    sessionCache.set('_reqUrl_img', '/qor/qorFile2', 0);
+    let seenBase = '';
+    p.reLaunch = (url) => {
+      seenBase = baseUrl();
+      FakePlatform.prototype.reLaunch.call(p, url);
+    };
+    autoLogin(p);
+    expect(seenBase).toBe('http://school2.test:81/qor/mobile/');
+    expect(getfileAddr()).toBe('http://school2.test:81/qor/qorFile2');
+    expect(imgUrl).toBe(DEFAULT);
+  });
+
+  it('keeps the built-in server on a fresh install', () => {
+    autoLogin(p);
+    expect(baseUrl()).toBe(DEFAULT + '/qor/mobile/');
+    expect(getfileAddr()).toBe(DEFAULT);
+  });
+});
+
+describe('launch', () => {
+  it('shows the splash, then closes it and decides at exactly 4000 ms', () => {
+    vi.useFakeTimers();
+    sessionCache.set('_userInfo', { id: 'p1', userType: '4' }, 0);
+    sessionCache.set('_language', 'C', 0);
+    onLaunch(p);
+    expect(p.events[0]).toEqual({
+      kind: 'overlay',
+      opts: { id: SPLASH_ID, url: 'hybrid/html/advertise/advertise', zIndex: 999, fadeInMs: 500 },
+    });
+    vi.advanceTimersByTime(3999);
+    expect(p.events.some((e) => e.kind === 'closeOverlay')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(p.events.slice(1).map((e) => e.kind)).toEqual(['closeOverlay', 'reLaunch']);
+  });
+
+  it.each([
+    ['an object in JSON text', '{"noticeID":"7","t":"a&b"}', { noticeID: '7', t: 'a&b' }],
+    ['a number in JSON text', '12', 12],
+    ['plain text', 'hello', undefined],
+    ['an object, not text', { noticeID: '7' }, undefined],
+  ])('push with %s', (_name, payload, data) => {
+    onLaunch(p);
+    p.events.length = 0;
+    p.emitPush({ payload });
+    if (data === undefined) {
+      expect(p.events).toEqual([]);
+    } else {
+      expect(p.topRoute()).toBe('/pages/CN_Parent/class-notice/class-notice');
+      expect(JSON.parse(p.pages.top()!.query.data)).toEqual(data);
+    }
+  });
+});
