@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
@@ -34,7 +35,32 @@ export default defineConfig({
   // Relative asset paths so dist/ works when served by any school server.
   base: './',
   publicDir: false,
-  plugins: [vue(), staticArtwork()],
+  plugins: [
+    vue(),
+    staticArtwork(),
+    // Installable, with the app shell cached; school data always comes from the network.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: '青禾智学苑',
+        short_name: '青禾智学苑',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#577CF7',
+        icons: [{ src: 'static/img/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2}'],
+        navigateFallbackDenylist: [/^\/qor\//],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   resolve: { alias: { '@': src } },
   build: {
     outDir,

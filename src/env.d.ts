@@ -10,3 +10,4 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_IME_SERVICE?: string;
 }
+
