@@ -1,0 +1,43 @@
+// Reply bodies as the client reads them: "OK" or anything else with a reason.
+
+export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
+
+export interface Envelope {
+  status: string;
+  obj?: unknown;
+  list?: unknown;
+  errorMsg?: string;
+  msg?: string;
+  [member: string]: unknown;
+}
+
+export function ok(members: Omit<Envelope, 'status'> = {}): Envelope {
+  return { status: 'OK', ...members };
+}
+
+export function refused(errorMsg: string): Envelope {
+  return { status: 'ERROR', errorMsg };
+}
+
+/** Thrown inside an operation to answer HTTP 200 with a refusal. */
+export class Refusal extends Error {
+  constructor(readonly errorMsg: string) {
+    super(errorMsg);
+  }
+}
+
+export const TEXTS = {
+  badFields: '请求参数不正确',
+  forbidden: '无权访问该数据',
+  notFound: '数据不存在',
+  badRequest: '请求格式不正确',
+  tooLarge: '请求内容过大',
+  internal: '服务器内部错误',
+  noSuchOperation: '请求的接口不存在',
+  wrongLogin: '登录账户或密码错误',
+  tooManyLogins: '登录尝试过于频繁，请稍后再试',
+  tooManyResets: '重置过于频繁，请稍后再试',
+  resetDisabled: '本校已关闭手机号重置密码，请联系学校管理员',
+  resetUnknown: '该手机号未绑定账户',
+  passwordRule: '密码长度应为5到64个字符',
+} as const;

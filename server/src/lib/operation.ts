@@ -1,0 +1,125 @@
+// Operations are declared as data: method, path, fields, handler. Registration does the rest
+// (field checks, session, refusals), so an operation is a few lines in its route file.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ownable } from './access';
+import { LOGIN_EXPIRED, Refusal, TEXTS, refused, type Envelope } from './envelope';
+import type { SessionUser } from './sessions';
+
+/**
+ * id: digits, required. text: required, may be empty. nonempty: required, not blank.
+ * A trailing "?" makes a field optional (it reads as "").
+ */
+export type FieldKind = 'id' | 'text' | 'nonempty' | 'id?' | 'text?';
+export type FieldSpec = Record<string, FieldKind>;
+export type Fields<F extends FieldSpec> = { [K in keyof F]: string };
+
+const MAX_TEXT = 4000;
+
+export interface OperationContext<F extends FieldSpec> {
+  fields: Fields<F>;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  app: FastifyInstance;
+  /** Stops the operation with a refusal unless the id belongs to the caller. */
+  own(kind: Ownable, id: string | number): void;
+}
+
+export interface AuthedContext<F extends FieldSpec> extends OperationContext<F> {
+  user: SessionUser;
+}
+
+type Handler<C> = (ctx: C) => Envelope | unknown | Promise<Envelope | unknown>;
+
+export interface OperationOptions {
+  /** Operations reachable without a session: login, password reset, candidate service. */
+  public?: boolean;
+  bodyLimit?: number;
+}
+
+/** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
+export function readFields<F extends FieldSpec>(spec: F, source: unknown): Fields<F> | null {
+  const src = source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
+  const out: Record<string, string> = {};
+  for (const [name, kind] of Object.entries(spec)) {
+    const raw = Object.prototype.hasOwnProperty.call(src, name) ? src[name] : undefined;
+    const optional = kind.endsWith('?');
+    if (raw === undefined || raw === null) {
+      if (!optional) return null;
+      out[name] = '';
+      continue;
+    }
+    // Form fields are text; JSON numbers and booleans are accepted as their text form.
+    if (typeof raw !== 'string' && typeof raw !== 'number' && typeof raw !== 'boolean') return null;
+    const value = String(raw);
+    if (value.length > MAX_TEXT) return null;
+    const base = kind.replace('?', '');
+    if (base === 'id' && !(optional && value === '') && !/^\d{1,15}$/.test(value)) return null;
+    if (base === 'nonempty' && value.trim() === '') return null;
+    out[name] = value;
+  }
+  return out as Fields<F>;
+}
+
+export function loginExpired(reply: FastifyReply) {
+  return reply.code(500).send(refused(LOGIN_EXPIRED));
+}
+
+export class Operations {
+  constructor(private readonly app: FastifyInstance) {}
+
+  get<F extends FieldSpec>(path: string, fields: F, handler: Handler<AuthedContext<F>>): void {
+    this.add('GET', path, fields, handler as Handler<OperationContext<F>>, {});
+  }
+
+  post<F extends FieldSpec>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number } = {}): void {
+    this.add('POST', path, fields, handler as Handler<OperationContext<F>>, opts);
+  }
+
+  /** Without a session: the handler sees no user. */
+  open<F extends FieldSpec>(method: 'GET' | 'POST', path: string, fields: F, handler: Handler<OperationContext<F>>): void {
+    this.add(method, path, fields, handler, { public: true });
+  }
+
+  private add<F extends FieldSpec>(
+    method: 'GET' | 'POST',
+    path: string,
+    spec: F,
+    handler: Handler<OperationContext<F>>,
+    opts: OperationOptions,
+  ): void {
+    const app = this.app;
+    app.route({
+      method,
+      url: path,
+      bodyLimit: opts.bodyLimit,
+      handler: async (req, reply) => {
+        const user = opts.public ? null : app.currentUser(req, reply);
+        if (!opts.public && !user) return loginExpired(reply);
+        const source = method === 'GET' ? req.query : { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
+        if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
+        const fields = readFields(spec, source);
+        if (!fields) return refused(TEXTS.badFields);
+        const ctx = {
+          fields,
+          req,
+          reply,
+          app,
+          user: user ?? undefined,
+          own(kind: Ownable, id: string | number) {
+            if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
+          },
+        };
+        try {
+          return await handler(ctx as OperationContext<F>);
+        } catch (err) {
+          if (err instanceof Refusal) return refused(err.errorMsg);
+          throw err;
+        }
+      },
+    });
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v) && !Buffer.isBuffer(v);
+}

@@ -1,0 +1,44 @@
+// Stored uploads: images only, under 10 MiB, named by us.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export type ImageType = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** The file's real type from its first bytes; the client's name and declared type are not trusted. */
+export function sniffImage(buf: Buffer): ImageType | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg';
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
+  return null;
+}
+
+/** A picture sent as form text: a data URL or bare Base64. */
+export function decodeImageText(text: string): Buffer | null {
+  const m = /^data:image\/[a-z+.-]+;base64,/i.exec(text);
+  const b64 = (m ? text.slice(m[0].length) : text).replace(/\s+/g, '');
+  if (!b64 || !/^[A-Za-z0-9+/]+=*$/.test(b64)) return null;
+  return Buffer.from(b64, 'base64');
+}
+
+export type SaveResult = { ok: true; path: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'empty' };
+
+/**
+ * Writes the image under filesRoot/<folder>/ with a generated name and returns its path
+ * relative to the file folder ("/upload/s1-ab12….png"). The school key in the name keeps names
+ * unique across the schools of one deployment.
+ */
+export function saveImage(filesRoot: string, schoolKey: string, data: Buffer, folder = 'upload'): SaveResult {
+  if (data.length === 0) return { ok: false, reason: 'empty' };
+  if (data.length >= MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' };
+  const type = sniffImage(data);
+  if (!type) return { ok: false, reason: 'not-an-image' };
+  const name = `${schoolKey}-${randomBytes(12).toString('hex')}.${type}`;
+  mkdirSync(join(filesRoot, folder), { recursive: true });
+  writeFileSync(join(filesRoot, folder, name), data, { flag: 'wx' });
+  return { ok: true, path: `/${folder}/${name}` };
+}

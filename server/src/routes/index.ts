@@ -1,0 +1,16 @@
+// Every operation lives under /qor/mobile; each file holds the operations of one path.
+import type { FastifyInstance } from 'fastify';
+import absentRecordRoutes from './absentrecord';
+import bannerRoutes from './banner';
+import leaveRoutes from './leave';
+import noticeRoutes from './notice';
+import sysUserRoutes from './sys-user';
+import userRoutes from './user';
+
+export const API_PREFIX = '/qor/mobile';
+
+const GROUPS = [userRoutes, noticeRoutes, sysUserRoutes, bannerRoutes, absentRecordRoutes, leaveRoutes];
+
+export default async function routes(app: FastifyInstance) {
+  for (const group of GROUPS) await app.register(group, { prefix: API_PREFIX });
+}

@@ -1,0 +1,41 @@
+// Rows turned into the records the client reads. Ids travel as text.
+
+export interface UserRow {
+  id: number;
+  user_type: '2' | '3' | '4';
+  login_name: string | null;
+  mobile: string | null;
+  password_hash?: string | null;
+  name: string;
+  mongolian_name: string | null;
+  gender: string;
+  photo: string;
+  birthday: string | null;
+  entrancetime: string | null;
+}
+
+/** The signed-in user as the login reply carries it; never the hash. */
+export function userInfo(u: UserRow) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    loginName: u.login_name ?? '',
+    mobile: u.mobile ?? '',
+    photo: u.photo,
+    userType: u.user_type,
+    mongolianName: u.mongolian_name,
+    qorParentInformation: { gender: u.gender, name: u.name, mobile: u.mobile ?? '', photo: u.photo },
+  };
+}
+
+export function childRecord(u: UserRow) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    mongolianName: u.mongolian_name,
+    gender: u.gender,
+    birthday: u.birthday ?? '',
+    entrancetime: u.entrancetime ?? '',
+    photo: u.photo,
+  };
+}

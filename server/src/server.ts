@@ -1,0 +1,32 @@
+// Starts every demo school on consecutive ports and stops them on SIGINT/SIGTERM.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_ACCOUNTS } from './db/seed';
+import { readSettings } from './settings';
+import { startSchools } from './start';
+
+async function main() {
+  const settings = readSettings();
+  // Request logs would drown the start-up lines; LOG_LEVEL=info brings them back.
+  if (!process.env.LOG_LEVEL) settings.logLevel = 'warn';
+  const { apps, urls } = await startSchools(settings);
+  urls.forEach((u, i) => console.log(`school ${i + 1}: ${u}`));
+  console.log(`demo accounts: ${DEMO_ACCOUNTS.teacher} (teacher), ${DEMO_ACCOUNTS.parents.join(', ')} (parents); password: ${settings.seedPassword}`);
+  if (!existsSync(join(settings.clientDir, 'index.html'))) console.log('the client is not built: run npm run build');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    const results = await Promise.allSettled(apps.map((a) => a.close()));
+    process.exit(results.some((r) => r.status === 'rejected') ? 1 : 0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

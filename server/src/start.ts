@@ -1,0 +1,49 @@
+// Builds and starts the demo schools, one app per school on consecutive ports.
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, loggerOptions, schoolPaths } from './app';
+import { demoSchools } from './schools';
+import { readSettings, type Settings } from './settings';
+
+/** Origins the client may be loaded from: every school's own port, under the usual loopback names. */
+export function defaultOrigins(host: string, ports: number[]): string[] {
+  const names = new Set([host, '127.0.0.1', 'localhost']);
+  return [...names].flatMap((h) => ports.map((p) => `http://${h}:${p}`));
+}
+
+export async function startSchools(settings: Settings): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
+  const schools = demoSchools(settings.schools);
+  const ports = schools.map((_, i) => (settings.port === 0 ? 0 : settings.port + i));
+  const dirs = schools.map((s) => join(settings.dataDir, s.key));
+  const apps: FastifyInstance[] = [];
+  const urls: string[] = [];
+  try {
+    for (const [i, school] of schools.entries()) {
+      const app = await buildApp({
+        school,
+        schoolDir: dirs[i],
+        peerFileRoots: dirs.filter((_, j) => j !== i).map((d) => schoolPaths(d).filesRoot),
+        clientDir: settings.clientDir,
+        corsOrigins: [...defaultOrigins(settings.host, ports.filter(Boolean)), ...settings.clientOrigins],
+        sessionDays: settings.sessionDays,
+        cookieSecure: settings.cookieSecure,
+        phoneReset: settings.phoneResetSchools(school.number),
+        limits: settings.limits,
+        bodyLimit: settings.bodyLimit,
+        trustProxy: settings.trustProxy,
+        logger: loggerOptions(settings.logLevel),
+        seed: { password: settings.seedPassword },
+      });
+      apps.push(app);
+      await app.listen({ host: settings.host, port: ports[i] });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : ports[i];
+      urls.push(`http://${settings.host}:${port}`);
+    }
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    throw err;
+  }
+  return { apps, urls };
+}
+
