@@ -8,7 +8,11 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        // Vant's per-component style imports are CSS files; inlining lets Vite handle them.
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
+      },
       { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
     ],
   },
