@@ -1,0 +1,115 @@
+// The three home shells: one frame, one tab bar, three tab tables.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { api } from '@/utils/api';
+import { userId } from '@/utils';
+
+export type ShellKind = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
+
+export interface TabEntry {
+  page: string;
+  title?: string;
+  iconPath: string;
+  selectedIconPath: string;
+  badge?: boolean;
+}
+
+const ICONS = '/static/img/tabbar/';
+function icons(name: string): Pick<TabEntry, 'iconPath' | 'selectedIconPath'> {
+  return { iconPath: `${ICONS}${name}.svg`, selectedIconPath: `${ICONS}${name}HL.svg` };
+}
+
+export const TAB_TABLES: Record<ShellKind, readonly TabEntry[]> = {
+  CN_Parent: [
+    { page: 'index', title: '首页', ...icons('todo'), badge: false },
+    { page: 'addressbook', title: '通讯录', ...icons('project'), badge: false },
+    { page: 'message', title: '消息', ...icons('tongji'), badge: true },
+    { page: 'mine', title: '我的', ...icons('user'), badge: false },
+  ],
+  CN_Teacher: [
+    { page: 'index', title: '首页', ...icons('todo') },
+    { page: 'addressbook', title: '通讯录', ...icons('project') },
+    { page: 'checkwork', title: '考勤', ...icons('org') },
+    { page: 'message', title: '消息', ...icons('tongji') },
+    { page: 'mine', title: '我的', ...icons('user') },
+  ],
+  MN_Parent: [
+    { page: 'index', ...icons('todo'), badge: false },
+    { page: 'addressbook', ...icons('project'), badge: false },
+    { page: 'message', ...icons('tongji'), badge: true },
+    { page: 'mine', ...icons('user'), badge: false },
+  ],
+};
+
+// Globally registered tab components, by shell and tab key.
+export const TAB_COMPONENT_NAMES: Record<ShellKind, Record<string, string>> = {
+  CN_Parent: { index: 'cu-page-index-p', addressbook: 'cu-page-addbook-p', message: 'cu-page-message-p', mine: 'cu-page-user-p' },
+  CN_Teacher: {
+    index: 'cu-page-index-t',
+    addressbook: 'cu-page-addbook-t',
+    checkwork: 'cu-page-checkwork-t',
+    message: 'cu-page-message-t',
+    mine: 'cu-page-user-t',
+  },
+  MN_Parent: { index: 'cu-page-index-m', addressbook: 'cu-page-addbook-m', message: 'cu-page-message-m', mine: 'cu-page-user-m' },
+};
+
+export const TAB_BAR_HEIGHT = 50;
+
+export function createShell(kind: ShellKind) {
+  const isParent = kind !== 'CN_Teacher';
+  const state = reactive({
+    page: 'index',
+    tabList: TAB_TABLES[kind].map((t) => ({ ...t })),
+    containerHeight: 400,
+    unReadNum: '' as number | string,
+    /** Bumped on every selection, so the shown tab is built afresh each time. */
+    renderKey: 0,
+  });
+
+  function getMessageUnReadNum(): void {
+    api()
+      .messageUnRead({ userId: userId() })
+      .then((res) => {
+        if (res?.status === 'OK') state.unReadNum = res.obj;
+      })
+      .catch(() => {});
+  }
+
+  function getMessageReadNum(): void {
+    api()
+      .messagRead({ userId: userId() })
+      .then((res) => {
+        if (res?.status === 'OK') state.unReadNum = 0;
+      })
+      .catch(() => {});
+  }
+
+  function changeTab(entry: TabEntry): void {
+    if (kind !== 'MN_Parent') platform().setTitle(entry.title ?? '');
+    state.page = entry.page;
+    state.renderKey++;
+    if (isParent && entry.page === 'message') getMessageReadNum();
+  }
+
+  function init_page_size(): void {
+    state.containerHeight = platform().systemInfo().windowHeight - TAB_BAR_HEIGHT;
+  }
+
+  /** Screen load: the parent shells ask for the unread count once. */
+  function load(): void {
+    if (isParent) getMessageUnReadNum();
+  }
+
+  function showDot(entry: TabEntry): boolean {
+    return isParent && entry.badge === true && Number(state.unReadNum) > 0;
+  }
+
+  function componentOf(page: string): string {
+    return TAB_COMPONENT_NAMES[kind][page];
+  }
+
+  return { kind, state, changeTab, getMessageUnReadNum, getMessageReadNum, init_page_size, load, showDot, componentOf };
+}
+
+export type Shell = ReturnType<typeof createShell>;

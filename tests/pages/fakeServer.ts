@@ -1,0 +1,64 @@
+// A stand-in school server for screen tests: answers catalogue operations by key and records what was sent.
+import { baseUrl } from '@/config';
+import { reply, type FakePlatform } from '@/platform/fake';
+import type { HttpReply } from '@/platform/types';
+import { OPERATIONS, type OperationKey } from '@/utils/api';
+
+type Fields = Record<string, unknown>;
+/** An envelope, a full HTTP reply, or a function of the request fields giving either (or a promise of it). */
+export type Answer = unknown | ((fields: Fields) => unknown);
+
+export interface FakeServer {
+  answers: Partial<Record<OperationKey, Answer>>;
+  /** The request fields of every call to one operation, in order. */
+  calls(key: OperationKey): Fields[];
+  /** Operation keys in the order they were sent. */
+  log(): OperationKey[];
+}
+
+function keyOf(url: string, method: string): OperationKey | undefined {
+  const base = baseUrl();
+  const path = url.startsWith(base) ? url.slice(base.length) : url;
+  return (Object.keys(OPERATIONS) as OperationKey[]).find(
+    (k) => OPERATIONS[k][1] === path && OPERATIONS[k][0] === method,
+  );
+}
+
+function isHttpReply(x: unknown): x is HttpReply {
+  return !!x && typeof x === 'object' && 'statusCode' in x && 'data' in x;
+}
+
+/** Unlisted operations answer a refusal; an answer that throws or rejects is "no answer". */
+export function fakeServer(p: FakePlatform, answers: Partial<Record<OperationKey, Answer>> = {}): FakeServer {
+  const sent: Array<{ key: OperationKey; fields: Fields }> = [];
+  const server: FakeServer = {
+    answers,
+    calls: (key) => sent.filter((s) => s.key === key).map((s) => s.fields),
+    log: () => sent.map((s) => s.key),
+  };
+  p.responder = async (req) => {
+    const key = keyOf(req.url, req.method);
+    if (!key) return reply({ status: 'ERROR' });
+    sent.push({ key, fields: { ...req.data } });
+    const a = server.answers[key];
+    const body = await (typeof a === 'function' ? a(req.data) : a === undefined ? { status: 'ERROR' } : a);
+    return isHttpReply(body) ? body : reply(body);
+  };
+  return server;
+}
+
+/** A reply the test releases by hand. */
+export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) => void; reject: (e?: unknown) => void } {
+  let resolve!: (v: T) => void;
+  let reject!: (e?: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending reply and the renders after it run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
