@@ -1,0 +1,210 @@
+// The parent home tab, both scripts: banner, current child, leave read mark, sign-in overview.
+import { computed, reactive } from 'vue';
+import { imgUrl } from '@/config';
+import { platform } from '@/platform';
+import { api, type ResponseEnvelope } from '@/utils/api';
+import { sessionCache, studentId, userId } from '@/utils';
+import { createChooser } from '@/mongolian/chooser';
+import { mongolianNameOf } from '@/mongolian/nameRule';
+
+export type HomeLanguage = 'C' | 'M';
+
+export const DEFAULT_BANNER = '/static/img/homepage/home_bg.svg';
+export const LOADING_TEXT = '正在加载数据...';
+
+export const ROUTES = {
+  C: {
+    notices: '/pages/CN_Parent/class-notice/class-notice',
+    album: '/pages/CN_Parent/album/album',
+    checkwork: '/pages/CN_Parent/checkwork/index',
+  },
+  M: {
+    notices: '/pages/MN_Parent/classNotice/index',
+    album: '/pages/MN_Parent/album/album',
+    checkwork: '/pages/MN_Parent/attendance/index',
+  },
+} as const;
+
+export interface ChildRecord {
+  id: string;
+  name: string;
+  mongolianName?: string | null;
+  [k: string]: unknown;
+}
+
+export interface SignRecord {
+  id: string;
+  username?: string;
+  name?: string;
+  mongolianName?: string | null;
+  leftStatus: string;
+  rightStatus: string;
+  starttime: string;
+  [k: string]: unknown;
+}
+
+/** Where the children list stands: asked, none bound, refused, or at least one child. */
+export type ChildrenState = 'loading' | 'empty' | 'failed' | 'ready';
+
+const ok = (res: ResponseEnvelope | undefined): res is ResponseEnvelope => res?.status === 'OK';
+const ignore = () => {};
+
+export function createParentHome(lang: HomeLanguage) {
+  const routes = ROUTES[lang];
+  const state = reactive({
+    photoBase: imgUrl + '/qor/qorFile',
+    bannerPicUrl: lang === 'M' ? DEFAULT_BANNER : '',
+    childList: [] as ChildRecord[],
+    childrenState: 'loading' as ChildrenState,
+    index: 0,
+    signList: [] as SignRecord[],
+    haveRead: 'NO',
+    pickerShow: false,
+  });
+  const chooser = createChooser(0);
+  let readStatusPending = false;
+
+  /** The shown and cached name of a child in this script. */
+  const nameOf = (child: ChildRecord): string => (lang === 'M' ? mongolianNameOf(child) : String(child.name ?? ''));
+  const current = computed<ChildRecord | undefined>(() => state.childList[state.index]);
+  const currentName = computed(() => (current.value ? nameOf(current.value) : ''));
+
+  function makeCurrent(i: number): ChildRecord | undefined {
+    const child = state.childList[i];
+    if (!child) return undefined;
+    state.index = i;
+    sessionCache.set('_student', child.id, 0);
+    sessionCache.set('_studentName', nameOf(child), 0);
+    return child;
+  }
+
+  function getChildren(): Promise<void> {
+    return api()
+      .getStuLeaveById({ pid: userId() })
+      .then((res: ResponseEnvelope) => {
+        if (!ok(res)) {
+          if (state.childrenState === 'loading') state.childrenState = 'failed';
+          return;
+        }
+        state.childList = Array.isArray(res.list) ? res.list : [];
+        state.childrenState = state.childList.length ? 'ready' : 'empty';
+        const first = makeCurrent(0);
+        if (first) {
+          getPageInfo(first.id);
+          getSignInfo(first.id);
+        }
+      }, () => {
+        if (state.childrenState === 'loading') state.childrenState = 'failed';
+      });
+  }
+
+  function getBanner(): Promise<void> {
+    return api()
+      .bannerPic({})
+      .then((res: ResponseEnvelope) => {
+        state.bannerPicUrl = ok(res) ? state.photoBase + (res.obj?.picUrl ?? '') : DEFAULT_BANNER;
+      }, ignore);
+  }
+
+  /** Tab created: children and banner side by side. */
+  function start(): Promise<unknown> {
+    return Promise.all([getChildren(), getBanner()]);
+  }
+
+  function getPageInfo(id: string): void {
+    api()
+      .homePageInfo({ sid: id })
+      .then((res: ResponseEnvelope) => {
+        const leave = res?.obj?.leave;
+        if (leave !== undefined) state.haveRead = leave;
+      }, ignore);
+  }
+
+  function getSignInfo(id: string): void {
+    const p = platform();
+    if (lang === 'C') p.showLoading({ title: LOADING_TEXT });
+    const done = () => {
+      if (lang === 'C') p.hideLoading();
+    };
+    api()
+      .signInfo({ userId: id })
+      .then((res: ResponseEnvelope) => {
+        done();
+        state.signList = ok(res) && Array.isArray(res.list) ? res.list : [];
+      }, done);
+  }
+
+  function classNotce(): void {
+    platform().navigateTo(routes.notices);
+  }
+
+  function albumBtn(): void {
+    platform().navigateTo(routes.album);
+  }
+
+  function gotoCheckWork(): void {
+    if (state.haveRead === 'YES' && !readStatusPending) {
+      readStatusPending = true;
+      api()
+        .updateReadStatus({ userId: studentId() })
+        .then((res: ResponseEnvelope) => {
+          if (ok(res)) state.haveRead = 'NO';
+        }, ignore)
+        .finally(() => (readStatusPending = false));
+    }
+    platform().navigateTo(routes.checkwork);
+  }
+
+  // Chinese: the list picker, shown only with more than one child.
+  function openPicker(): void {
+    if (state.childList.length > 1) state.pickerShow = true;
+  }
+
+  function areaPickerChange(i: number): void {
+    state.pickerShow = false;
+    const child = makeCurrent(i);
+    if (child) getSignInfo(child.id);
+  }
+
+  // Mongolian: the chooser opens on the current child every time.
+  function showChildFn(): void {
+    chooser.tap(state.index);
+    chooser.open();
+  }
+
+  function selctChildFn(i: number): void {
+    const child = makeCurrent(i);
+    if (child) getSignInfo(child.id);
+  }
+
+  function confirmChild(): void {
+    chooser.confirm(selctChildFn);
+  }
+
+  return {
+    lang,
+    state,
+    chooser,
+    current,
+    currentName,
+    nameOf,
+    start,
+    getPageInfo,
+    getSignInfo,
+    classNotce,
+    albumBtn,
+    gotoCheckWork,
+    openPicker,
+    areaPickerChange,
+    showChildFn,
+    selctChildFn,
+    confirmChild,
+  };
+}
+
+export type ParentHome = ReturnType<typeof createParentHome>;
+
+/** The overview's style of a `leftStatus`; other values stay plain. */
+export function leftStatusClass(status: string): string {
+  return ({ 正常: 'sign--normal', 迟到: 'sign--late', 早退: 'sign--early' } as Record<string, string>)[status] ?? '';
+}
