@@ -19,7 +19,27 @@ const PALETTES: Array<{ sky: [Rgb, Rgb]; hills: Rgb[]; accent: Rgb }> = [
 ];
 
 /** A landscape: sky, sun, two rows of hills; `variant` picks palette and layout. */
+// Seeding draws the same pictures again and again (every school, every re-seed): draw each once.
+const drawn = new Map<string, Buffer>();
+function once(key: string, draw: () => Buffer): Buffer {
+  let b = drawn.get(key);
+  if (!b) drawn.set(key, (b = draw()));
+  return b;
+}
+
 export function landscape(width: number, height: number, variant: number): Buffer {
+  return once(`l${width}x${height}/${variant}`, () => drawLandscape(width, height, variant));
+}
+
+export function banner(width: number, height: number, variant: number): Buffer {
+  return once(`b${width}x${height}/${variant}`, () => drawBanner(width, height, variant));
+}
+
+export function avatar(size: number, variant: number): Buffer {
+  return once(`a${size}/${variant}`, () => drawAvatar(size, variant));
+}
+
+function drawLandscape(width: number, height: number, variant: number): Buffer {
   const r = rng(variant * 7919 + 13);
   const p = PALETTES[variant % PALETTES.length];
   const c = new Canvas(width, height).gradient(p.sky[0], p.sky[1]);
@@ -31,7 +51,7 @@ export function landscape(width: number, height: number, variant: number): Buffe
 }
 
 /** The banner: a landscape with a school building in front. */
-export function banner(width: number, height: number, variant: number): Buffer {
+function drawBanner(width: number, height: number, variant: number): Buffer {
   const r = rng(variant * 104729 + 1);
   const p = PALETTES[variant % PALETTES.length];
   const c = new Canvas(width, height).gradient(p.sky[0], p.sky[1]);
@@ -49,7 +69,7 @@ export function banner(width: number, height: number, variant: number): Buffer {
 }
 
 /** A head-and-shoulders avatar on a coloured disc background. */
-export function avatar(size: number, variant: number): Buffer {
+function drawAvatar(size: number, variant: number): Buffer {
   const r = rng(variant * 31 + 5);
   const bg: Rgb = [Math.round(120 + r() * 120), Math.round(120 + r() * 120), Math.round(120 + r() * 120)];
   const c = new Canvas(size, size, bg);

@@ -52,6 +52,8 @@ export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT count(*) FROM users').pluck().get() as number) === 0;
 }
 
+const seededHashes = new Map<string, Promise<string>>();
+
 export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, opts: SeedOptions): Promise<void> {
   const base = new Date(opts.today ?? new Date());
   base.setHours(0, 0, 0, 0);
@@ -71,8 +73,12 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
   const k = school.key;
 
   // Salts come from the account, so the same seed gives the same hashes; hashing happens before the transaction.
-  const hashFor = (login: string) =>
-    hashPassword(opts.password, createHash('sha256').update(`${k}/${login}`).digest().subarray(0, 16));
+  const hashFor = (login: string) => {
+    const key = `${k}/${login}/${opts.password}`;
+    let h = seededHashes.get(key);
+    if (!h) seededHashes.set(key, (h = hashPassword(opts.password, createHash('sha256').update(`${k}/${login}`).digest().subarray(0, 16))));
+    return h;
+  };
   const logins = ['teacher1', 'teacher2', 'teacher3', 'teacher4', 'parent1', 'parent2', 'parent3'];
   const hashes = Object.fromEntries(await Promise.all(logins.map(async (l) => [l, await hashFor(l)] as const)));
 

@@ -39,6 +39,13 @@ export class Canvas {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 4;
     const p = this.pixels;
+    if (alpha >= 1) {
+      p[i] = r;
+      p[i + 1] = g;
+      p[i + 2] = b;
+      p[i + 3] = 255;
+      return;
+    }
     p[i] = Math.round(p[i] * (1 - alpha) + r * alpha);
     p[i + 1] = Math.round(p[i + 1] * (1 - alpha) + g * alpha);
     p[i + 2] = Math.round(p[i + 2] * (1 - alpha) + b * alpha);
@@ -46,6 +53,18 @@ export class Canvas {
   }
 
   rect(x0: number, y0: number, w: number, h: number, color: Rgb, alpha = 1): this {
+    if (alpha >= 1) {
+      const [r, g, b] = color;
+      const x1 = Math.min(this.width, x0 + w);
+      for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++)
+        for (let x = Math.max(0, x0), i = (y * this.width + x) * 4; x < x1; x++, i += 4) {
+          this.pixels[i] = r;
+          this.pixels[i + 1] = g;
+          this.pixels[i + 2] = b;
+          this.pixels[i + 3] = 255;
+        }
+      return this;
+    }
     for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++)
       for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, color, alpha);
     return this;
@@ -55,8 +74,8 @@ export class Canvas {
   gradient(top: Rgb, bottom: Rgb): this {
     for (let y = 0; y < this.height; y++) {
       const t = this.height > 1 ? y / (this.height - 1) : 0;
-      const c: Rgb = [0, 1, 2].map((k) => top[k] + (bottom[k] - top[k]) * t) as Rgb;
-      for (let x = 0; x < this.width; x++) this.set(x, y, c);
+      const c: Rgb = [0, 1, 2].map((k) => Math.round(top[k] + (bottom[k] - top[k]) * t)) as Rgb;
+      this.rect(0, y, this.width, 1, c);
     }
     return this;
   }
@@ -76,7 +95,7 @@ export class Canvas {
   hill(baseY: number, amplitude: number, period: number, phase: number, color: Rgb): this {
     for (let x = 0; x < this.width; x++) {
       const top = Math.round(baseY - amplitude * Math.sin((x / period) * Math.PI * 2 + phase));
-      for (let y = Math.max(0, top); y < this.height; y++) this.set(x, y, color);
+      this.rect(x, top, 1, this.height - top, color);
     }
     return this;
   }
