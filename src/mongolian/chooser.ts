@@ -14,6 +14,13 @@ export interface Chooser<M> {
   confirm(apply: (mark: M) => void): void;
 }
 
+/** One cell of a chooser's option row. */
+export interface ChooserOption<M> {
+  /** Glyph text or Unicode Mongolian. */
+  text: string;
+  mark: M;
+}
+
 export function createChooser<M>(initialMark: M): Chooser<M> {
   const c = reactive({
     isShow: false,

@@ -114,3 +114,8 @@ export function decodeGlyphText(text: string): string {
   }
   return hit;
 }
+
+/** Decoded text for attributes (placeholders, titles, aria-labels), where no component can draw. */
+export function mAttr(text: string | null | undefined): string {
+  return decodeGlyphText(text ?? '');
+}

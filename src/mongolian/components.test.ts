@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createChooser, MongolianChooser, MText } from './index';
+import { NAME_LABEL } from './texts';
+
+describe('MText', () => {
+  it('draws glyph text as Unicode Mongolian marked as Mongolian', () => {
+    const w = mount(MText, { props: { text: NAME_LABEL } });
+    expect(w.text()).toBe('ᠨᠡᠷ\u180Eᠡ');
+    expect(w.attributes('lang')).toBe('mn-Mong');
+    expect(w.classes()).toEqual(['mongolMenk', 'mongolNW']);
+  });
+
+  it('uses the Unicode face and wraps when asked', () => {
+    const w = mount(MText, { props: { text: 'ᠮᠣᠩᠭᠣᠯ', face: 'unicode', wrap: true } });
+    expect(w.classes()).toEqual(['mongolMenkGj', 'mongolNWa']);
+  });
+});
+
+describe('MongolianChooser', () => {
+  const options = [
+    { text: 'ᠨᠢᠭᠡ', mark: 'a' },
+    { text: 'ᠬᠣᠶᠠᠷ', mark: 'b' },
+    { text: 'ᠭᠤᠷᠪᠠ', mark: 'c' },
+  ];
+
+  it('keeps the mark through close and reopen, ignores the backdrop, and applies on confirm', async () => {
+    const chooser = createChooser('a');
+    const w = mount(MongolianChooser, { props: { chooser, title: NAME_LABEL, options } });
+    const marked = () => w.findAll('.m-chooser__cell').map((c) => c.classes().includes('m-chooser__cell--marked'));
+    expect(w.find('[data-m-chooser]').exists()).toBe(false);
+
+    chooser.open();
+    await nextTick();
+    await w.findAll('.m-chooser__cell')[2].trigger('click');
+    await w.find('.m-chooser__backdrop').trigger('click');
+    expect(marked()).toEqual([false, false, true]);
+
+    await w.find('[data-m-chooser-close]').trigger('click');
+    expect(w.find('[data-m-chooser]').exists()).toBe(false);
+    expect(w.emitted('confirm')).toBeUndefined();
+
+    chooser.open();
+    await nextTick();
+    expect(marked()).toEqual([false, false, true]);
+    await w.find('[data-m-chooser-confirm]').trigger('click');
+    expect(w.emitted('confirm')).toEqual([['c']]);
+    expect(w.find('[data-m-chooser]').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,10 @@
+// The icon names the Mongolian screens use, drawn with Vant's icon set.
+export const ICONS = {
+  qorguanbi: 'cross',
+  qorduihao: 'success',
+  qorshaixuan1: 'filter-o',
+  qorbianzu: 'edit',
+  qorFill1: 'friends-o',
+} as const;
+
+export type MIconName = keyof typeof ICONS;

@@ -1,0 +1,27 @@
+// Everything a Mongolian screen draws with: glyph text decoding, faces, style classes, the
+// alert, the chooser, the name rule and the screen frame.
+//
+// Loading indicators on Mongolian screens carry no words: platform.showLoading(M_LOADING).
+import './fonts.css';
+import './mongolian.css';
+
+export { decodeGlyphText, glyphOf, isGlyphText, mAttr, GLYPH_FIRST, GLYPH_LAST } from './glyph';
+export type { Glyph, GlyphForm } from './glyph';
+export { EMPTY_LIST_TEXT, FAILED_SUBMISSION_TEXT, CHILD_LABEL, NAME_LABEL, GENDER_LABEL } from './texts';
+export { createMongolianAlert, ALERT_MS } from './alert';
+export type { MongolianAlertState, Timers } from './alert';
+export { createChooser } from './chooser';
+export type { Chooser, ChooserOption } from './chooser';
+export { mongolianNameOf } from './nameRule';
+export type { NamedRecord } from './nameRule';
+export { ICONS } from './icons';
+export type { MIconName } from './icons';
+export { default as MText } from './MText.vue';
+export { default as MIcon } from './MIcon.vue';
+export { default as MongolianAlert } from './MongolianAlert.vue';
+export { default as MongolianChooser } from './MongolianChooser.vue';
+export { default as MTitleRow } from './MTitleRow.vue';
+export { default as MEmpty } from './MEmpty.vue';
+
+/** Options of the loading indicator of Mongolian screens: no words. */
+export const M_LOADING = { title: '' } as const;
