@@ -1,0 +1,40 @@
+// Shared fixtures for browser scenarios: the school servers of this run and the app's launch.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface Schools {
+  /** School N's address is urls[N - 1]; urls[0] is also the page's own server. */
+  urls: string[];
+  password: string;
+}
+
+/** The splash holds the app for 4000 ms; Playwright's clock passes it without waiting. */
+export const LAUNCH_TIMER_MS = 4000;
+
+/**
+ * Opens the app at `route` (a screen route such as "/pages/login/login", or "" for a plain launch)
+ * on the given school's server and passes the launch timer. The clock must be installed before
+ * the page loads, so this replaces page.goto for launches.
+ */
+export async function launchApp(page: Page, opts: { url?: string; route?: string; passTimer?: boolean } = {}): Promise<void> {
+  await page.clock.install();
+  const url = opts.url ?? process.env.E2E_BASE_URL!;
+  await page.goto(opts.route ? `${url}/#${opts.route}` : `${url}/`);
+  if (opts.passTimer !== false) await page.clock.runFor(LAUNCH_TIMER_MS);
+}
+
+/** Signs in through the API (not the screens), so a scenario can start from a signed-in state. */
+export async function apiLogin(request: APIRequestContext, url: string, loginName: string, password: string) {
+  const res = await request.post(`${url}/qor/mobile//user/login_in`, { form: { clientid: '', loginName, password } });
+  return res.json();
+}
+
+export const test = base.extend<{ schools: Schools }>({
+  schools: async ({}, use) => {
+    const urls = JSON.parse(process.env.E2E_SCHOOL_URLS ?? '[]') as string[];
+    if (!urls.length) throw new Error('E2E_SCHOOL_URLS is not set: run browser tests through tests/e2e/playwright.config.ts');
+    await use({ urls, password: process.env.E2E_PASSWORD ?? 'demo1234' });
+  },
+  baseURL: async ({}, use) => use(process.env.E2E_BASE_URL),
+});
+
+export { expect };

@@ -1,0 +1,30 @@
+// Browser scenarios: the built client against the reference server, in Chromium at a phone viewport.
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './chromium';
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.spec.ts',
+  globalSetup: './global-setup.ts',
+  outputDir: '../../test-results/e2e',
+  // One seeded server is shared by the whole run; scenarios that change data (a password reset)
+  // must not race others. E2E_WORKERS raises this for scenarios known to be independent.
+  workers: Number(process.env.E2E_WORKERS) || 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: [['list']],
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: { executablePath: findChromium() },
+  },
+  projects: [{ name: 'phone' }],
+});
