@@ -4,8 +4,7 @@ import { imgUrl } from '@/config';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { sessionCache, studentId, userId } from '@/utils';
-import { createChooser } from '@/mongolian/chooser';
-import { mongolianNameOf } from '@/mongolian/nameRule';
+import { createChooser, mongolianNameOf } from '@/mongolian';
 
 export type HomeLanguage = 'C' | 'M';
 
