@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
+import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
+import { defaultServer, schoolTable } from '@/config/settings';
+import { TIMEOUT_TEXT } from '@/utils/api';
+import { sessionCache } from '@/utils/sessionCache';
+import { fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
+import { createLoginScreen, type LoginButton } from './login';
+import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
+
+let p: FakePlatform;
+let server: FakeServer;
+const rows = schoolTable();
+
+const parent = { id: 'u4', name: '王芳', loginName: 'parent1', photo: '', userType: '4', qorParentInformation: { gender: '1' } };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = new FakePlatform();
+  setPlatform(p);
+  setUrl(defaultServer());
+  fileAddr('');
+  server = fakeServer(p, { login: { status: 'OK', obj: parent } });
+});
+afterEach(() => vi.useRealTimers());
+
+function screen(name = 'parent1', pass = 'demo1234') {
+  const s = createLoginScreen();
+  s.onLoad();
+  s.phoneData = name;
+  s.passData = pass;
+  return s;
+}
+
+describe('checks before sending', () => {
+  const NAME = { cn: '用户名不能为空', mn: M_NAME_EMPTY };
+  const PASS = { cn: '密码不正确', mn: M_PASS_SHORT };
+  const cases: Array<[string, string, string, typeof NAME | null]> = [
+    ['empty name', '', 'demo1234', NAME],
+    ['empty name wins over a short password', '', 'abc', NAME],
+    ['4-character password', 'parent1', 'abcd', PASS],
+    ['5-character password', 'parent1', 'abcde', null],
+    ['name of blanks', '   ', 'abcde', null],
+  ];
+  describe.each([0, 1] as LoginButton[])('button %i', (button) => {
+    it.each(cases)('%s', async (_n, name, pass, refusal) => {
+      // The other language is cached first: the press must overwrite it even when refused.
+      sessionCache.set('_language', button === 0 ? 'M' : 'C', 0);
+      const s = screen(name, pass);
+      await s.startLogin(button);
+      expect(sessionCache.get('_language')).toBe(button === 0 ? 'C' : 'M');
+      if (!refusal) {
+        expect(server.calls('login')).toEqual([{ clientid: '', loginName: name, password: pass }]);
+        return;
+      }
+      expect(server.log()).toEqual([]);
+      if (button === 0) {
+        expect(p.events).toContainEqual({ kind: 'toast', opts: { title: refusal.cn, icon: 'none', position: 'bottom' } });
+        expect(s.mAlertShow).toBe(false);
+      } else {
+        expect(p.toasts()).toEqual([]);
+        expect([s.mAlertText, s.mAlertShow]).toEqual([refusal.mn, true]);
+        vi.advanceTimersByTime(1000);
+        expect(s.mAlertShow).toBe(false);
+      }
+      expect([s.phoneData, s.passData]).toEqual([name, pass]);
+    });
+  });
+});
+
+describe('reply to login', () => {
+  const routes: Array<[unknown, LoginButton, string | null]> = [
+    ['2', 0, '/pages/CN_Teacher/index'],
+    ['2', 1, '/pages/CN_Teacher/index'],
+    ['4', 0, '/pages/CN_Parent/index'],
+    ['4', 1, '/pages/MN_Parent/index'],
+    [2, 0, '/pages/CN_Teacher/index'],
+    [2, 1, '/pages/CN_Teacher/index'],
+    [4, 1, '/pages/MN_Parent/index'],
+    ['3', 0, null],
+    ['3', 1, null],
+    [undefined, 0, null],
+  ];
+  it.each(routes)('userType %j, button %i → %s', async (userType, button, target) => {
+    const user = { ...parent, userType };
+    server.answers.login = { status: 'OK', obj: user };
+    p.clientId = 'push-77';
+    const s = screen();
+    await s.startLogin(button);
+    expect(server.calls('login')).toEqual([{ clientid: 'push-77', loginName: 'parent1', password: 'demo1234' }]);
+    expect(sessionCache.get('_userInfo')).toEqual(user);
+    expect(p.navigations()).toEqual(target ? [`reLaunch ${target}`] : []);
+    expect(p.toasts()).toEqual([]);
+  });
+
+  it.each([0, 1] as LoginButton[])('button %i: a refusal keeps the inputs and caches no user', async (button) => {
+    server.answers.login = { status: 'ERROR', errorMsg: 'bad' };
+    const s = screen('parent1', 'wrong-pw');
+    await s.startLogin(button);
+    expect(sessionCache.get('_userInfo')).toBeUndefined();
+    expect(p.navigations()).toEqual([]);
+    if (button === 0) {
+      expect(p.events).toContainEqual({ kind: 'toast', opts: { title: '登录账户或密码错误', icon: 'none' } });
+    } else {
+      expect(p.toasts()).toEqual([]);
+      expect([s.mAlertText, s.mAlertShow]).toEqual([M_LOGIN_FAILED, true]);
+    }
+    expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
+  });
+
+  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook', async (button) => {
+    server.answers.login = () => Promise.reject(new Error('offline'));
+    const s = screen();
+    await s.startLogin(button);
+    expect(s.mAlertShow).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(p.toasts()).toEqual([TIMEOUT_TEXT]);
+    expect(p.navigations()).toEqual(['reLaunch /pages/login/login']);
+  });
+
+  it('each press is handled on its own; the last success decides', async () => {
+    const s = screen();
+    server.answers.login = { status: 'OK', obj: { ...parent, userType: '2' } };
+    await s.startLogin(0);
+    server.answers.login = { status: 'OK', obj: parent };
+    await s.startLogin(1);
+    expect(p.navigations()).toEqual(['reLaunch /pages/CN_Teacher/index', 'reLaunch /pages/MN_Parent/index']);
+    expect(sessionCache.get('_userInfo')).toEqual(parent);
+  });
+});
+
+describe('school choice', () => {
+  const applied = (i: number) => ({
+    cache: [rows[i].value, rows[i].imagesUrl],
+    base: rows[i].value + '/qor/mobile/',
+    files: rows[i].value + rows[i].imagesUrl,
+  });
+  const now = () => ({
+    cache: [sessionCache.get('_reqUrl'), sessionCache.get('_reqUrl_img')],
+    base: baseUrl(),
+    files: getfileAddr(),
+  });
+
+  it('the Chinese picker caches the school and switches the server before any login', async () => {
+    const s = screen();
+    s.areaPickerChange(1);
+    expect(s.areaIndex).toBe(1);
+    expect(now()).toEqual(applied(1));
+    await s.startLogin(0);
+    expect(p.requests[0].url.startsWith(rows[1].value + '/qor/mobile/')).toBe(true);
+  });
+
+  it('the Mongolian chooser applies the marked school on confirm', async () => {
+    const s = screen();
+    s.chooser.open();
+    s.chooser.tap('2');
+    s.selSchoolFn();
+    expect([s.areaIndex, s.isShow]).toEqual([2, false]);
+    expect(now()).toEqual(applied(2));
+    await s.startLogin(1);
+    expect(p.requests[0].url.startsWith(rows[2].value + '/qor/mobile/')).toBe(true);
+  });
+
+  it('closing the chooser applies nothing but keeps the mark for the next opening', () => {
+    const s = screen();
+    const before = now();
+    s.chooser.open();
+    s.chooser.tap('3');
+    s.chooser.close();
+    expect(s.isShow).toBe(false);
+    expect(s.areaIndex).toBe(0);
+    expect(now()).toEqual(before);
+    s.chooser.open();
+    expect(s.typeOnNum).toBe('3');
+  });
+
+  it('a new screen starts at the first school while the chosen server stays', () => {
+    screen().areaPickerChange(3);
+    const s = screen('', '');
+    expect([s.loginType, s.areaIndex, s.typeOnNum, s.isShow]).toEqual([0, 0, '0', false]);
+    expect(now()).toEqual(applied(3));
+  });
+});
+
+it('on load the panels take the window height', () => {
+  p.info = { ...p.info, windowHeight: 731 };
+  const s = createLoginScreen();
+  expect(s.windowHeight).toBe('400px');
+  s.onLoad();
+  expect(s.windowHeight).toBe('731px');
+});

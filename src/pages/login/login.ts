@@ -1,0 +1,155 @@
+// Login screen: school choice, screen language by button, sign-in and the home shell by role.
+import { reactive } from 'vue';
+import { fileAddr, setUrl } from '@/config';
+import { schoolTable, type SchoolRow } from '@/config/settings';
+import { platform } from '@/platform';
+import { api, type ResponseEnvelope } from '@/utils/api';
+import { sessionCache } from '@/utils/sessionCache';
+import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
+import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
+
+/** 0: the Chinese button or panel; 1: the Mongolian one. */
+export type LoginButton = 0 | 1;
+
+export const MIN_PASSWORD = 5;
+export const ROUTES = {
+  teacher: '/pages/CN_Teacher/index',
+  parentC: '/pages/CN_Parent/index',
+  parentM: '/pages/MN_Parent/index',
+  forget: '/pages/login/forget',
+  mforget: '/pages/login/mforget',
+  privacy: '/pages/login/privacyPolicy',
+} as const;
+
+export interface LoginScreen {
+  loginType: LoginButton;
+  areaList: SchoolRow[];
+  areaIndex: number;
+  /** The school marked in the Mongolian chooser (its typeCode), not yet applied. */
+  readonly typeOnNum: string;
+  readonly isShow: boolean;
+  phoneData: string;
+  passData: string;
+  cid: string;
+  readonly mAlertText: string;
+  readonly mAlertShow: boolean;
+  windowHeight: string;
+  chooser: Chooser<string>;
+  alert: MongolianAlertState;
+  onLoad(): void;
+  changeLoginType(type: LoginButton): void;
+  areaPickerChange(index: number): void;
+  selSchoolFn(): void;
+  startLogin(button: LoginButton): Promise<void>;
+  toForget(): void;
+  toMforget(): void;
+  toPrivacy(): void;
+}
+
+/** The home shell for a role and button, or null when the role has none. */
+export function homeFor(userType: unknown, button: LoginButton): string | null {
+  const kind = userType == null ? '' : String(userType);
+  if (kind === '2') return ROUTES.teacher;
+  if (kind === '4') return button === 0 ? ROUTES.parentC : ROUTES.parentM;
+  return null;
+}
+
+export function createLoginScreen(): LoginScreen {
+  const p = platform();
+  const chooser = createChooser<string>('0');
+  const alert = createMongolianAlert(p);
+
+  // Chinese refusals by toast at the bottom, Mongolian ones by the alert.
+  const refuse = (button: LoginButton, cn: string, mn: string) => {
+    if (button === 0) p.showToast({ title: cn, icon: 'none', position: 'bottom' });
+    else s.alert.alertMtext(mn);
+  };
+
+  const applySchool = (index: number) => {
+    const row = s.areaList[index];
+    if (!row) return;
+    s.areaIndex = index;
+    sessionCache.set('_reqUrl', row.value, 0);
+    sessionCache.set('_reqUrl_img', row.imagesUrl, 0);
+    setUrl(row.value);
+    fileAddr(row.imagesUrl);
+  };
+
+  const s: LoginScreen = reactive({
+    loginType: 0 as LoginButton,
+    areaList: schoolTable(),
+    areaIndex: 0,
+    get typeOnNum() {
+      return s.chooser.mark;
+    },
+    get isShow() {
+      return s.chooser.isShow;
+    },
+    phoneData: '',
+    passData: '',
+    cid: '',
+    get mAlertText() {
+      return s.alert.mAlertText;
+    },
+    get mAlertShow() {
+      return s.alert.mAlertShow;
+    },
+    windowHeight: '400px',
+    chooser,
+    alert,
+
+    onLoad() {
+      s.windowHeight = `${p.systemInfo().windowHeight}px`;
+      s.cid = p.pushClientId() || '';
+    },
+
+    changeLoginType(type: LoginButton) {
+      s.loginType = type;
+    },
+
+    areaPickerChange(index: number) {
+      applySchool(index);
+    },
+
+    selSchoolFn() {
+      s.chooser.confirm((mark) => {
+        const index = s.areaList.findIndex((r) => r.typeCode === mark);
+        applySchool(index);
+      });
+    },
+
+    async startLogin(button: LoginButton) {
+      // The language is cached before any check, so a refused attempt still sets it.
+      sessionCache.set('_language', button === 0 ? 'C' : 'M', 0);
+      if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
+      if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
+
+      let res: ResponseEnvelope | undefined;
+      try {
+        res = await api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+      } catch {
+        return; // no answer: the reply hook has told the user and restarts here
+      }
+      if (res?.status !== 'OK') {
+        if (button === 0) p.showToast({ title: CN.loginFailed, icon: 'none' });
+        else s.alert.alertMtext(M_LOGIN_FAILED);
+        return;
+      }
+      sessionCache.set('_userInfo', res.obj, 0);
+      const target = homeFor(res.obj?.userType, button);
+      if (target) p.reLaunch(target);
+    },
+
+    toForget() {
+      p.navigateTo(ROUTES.forget);
+    },
+    toMforget() {
+      p.navigateTo(ROUTES.mforget);
+    },
+    toPrivacy() {
+      p.navigateTo(ROUTES.privacy);
+    },
+  }) as LoginScreen;
+
+  return s;
+}
