@@ -1,0 +1,114 @@
+// The three home tabs against the reference server: each role lands on its shell with the seed's data.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { LAUNCH_TIMER_MS, expect, test } from './fixtures';
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/** A real session: log in from the page, cache the user and the language as the login screen does, relaunch. */
+async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M'): Promise<void> {
+  await page.goto(`${url}/hybrid/html/advertise/privacyPolicy.html`);
+  const user = await page.evaluate(
+    async ({ loginName, password, language }) => {
+      const res = await fetch(`${location.origin}/qor/mobile//user/login_in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ clientid: '', loginName, password }).toString(),
+        credentials: 'include',
+      });
+      const body = await res.json();
+      localStorage.setItem('qh:_userInfo', JSON.stringify({ v: body.obj, e: 0 }));
+      localStorage.setItem('qh:_language', JSON.stringify({ v: language, e: 0 }));
+      return body.obj;
+    },
+    { loginName, password, language },
+  );
+  expect(user).toMatchObject({ loginName });
+  await page.clock.install();
+  await page.goto(`${url}/`);
+  await page.clock.runFor(LAUNCH_TIMER_MS + 100);
+}
+
+function cached(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
+}
+
+const shell = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+test('parent1, Chinese: home tab with both children, switching child, and back to the first', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+  const home = shell(page, '/pages/CN_Parent/index');
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-child-name]')).toHaveText('巴图');
+  await expect(home.locator('.home__arrow')).toBeVisible();
+  await expect(home.locator('[data-banner]')).toHaveAttribute('src', /\/qor\/qorFile\/.+/);
+  const rows = home.locator('[data-sign]');
+  await expect(rows).toHaveCount(5);
+  await expect(rows.filter({ hasText: '迟到' }).locator('[data-left]')).toHaveClass(/sign--late/);
+  await expect(rows.filter({ hasText: '请假' }).locator('[data-left]')).not.toHaveClass(/sign--/);
+  await expect(home.locator('[data-leave-dot]')).toBeVisible();
+  await expect(home.locator('[data-page="message"] .van-badge--dot')).toBeVisible();
+  expect(await cached(page, '_student')).toBe('301');
+  await shot(page, 'home-cn-parent.png');
+
+  await home.locator('[data-child-name]').click();
+  await page.locator('.van-picker-column__item', { hasText: '其木格' }).click();
+  await page.locator('.van-picker__confirm').click();
+  await expect(home.locator('[data-child-name]')).toHaveText('其木格');
+  await expect(rows).toHaveCount(2);
+  expect([await cached(page, '_student'), await cached(page, '_studentName')]).toEqual(['302', '其木格']);
+
+  await home.locator('[data-page="mine"]').click();
+  await home.locator('[data-page="index"]').click();
+  await expect(home.locator('[data-child-name]')).toHaveText('巴图');
+  await expect(rows).toHaveCount(5);
+  expect([await cached(page, '_student'), await cached(page, '_studentName')]).toEqual(['301', '巴图']);
+});
+
+test('teacher1: banner with its two shortcuts over it, then the notice list', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'teacher1', schools.password, 'C');
+  const home = shell(page, '/pages/CN_Teacher/index');
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-shortcut="notices"]')).toHaveText('班级通知');
+  await expect(home.locator('[data-shortcut="album"]')).toHaveText('班级相册');
+  // The current server and its file folder (none cached here), then the picture folder.
+  await expect(home.locator('[data-banner]')).toHaveAttribute('src', new RegExp(`^${schools.urls[0]}/qor/qorFile/.+`));
+  await expect(home.locator('[data-notice]').first().or(home.locator('[data-empty]'))).toBeVisible();
+  await expect(home.locator('.van-badge--dot')).toHaveCount(0);
+  await shot(page, 'home-cn-teacher.png');
+});
+
+test('parent1, Mongolian: child bar, cards and the child chooser', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
+  const home = shell(page, '/pages/MN_Parent/index');
+  await expect(home).toBeVisible();
+  await expect(home.locator('[data-child-name]')).toHaveText('ᠪᠠᠲᠦ');
+  const cards = home.locator('[data-sign]');
+  await expect(cards).toHaveCount(5);
+  await expect(cards.filter({ hasText: '请假' })).toHaveCount(0);
+  await expect(home.locator('[data-leave-dot]')).toBeVisible();
+  expect(await cached(page, '_studentName')).toBe('ᠪᠠᠲᠦ');
+  // The tab fits the phone: nothing reaches past the content area sideways except the card row.
+  const overflow = await home.locator('.mhome').evaluate((el) => el.scrollWidth - el.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await shot(page, 'home-mn-parent.png');
+
+  await home.locator('[data-child-bar]').click();
+  const cells = page.locator('.m-chooser__cell');
+  await expect(cells).toHaveText(['ᠪᠠᠲᠦ', '其木格']);
+  await expect(cells.first()).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'home-mn-chooser.png');
+  await cells.nth(1).click();
+  await page.locator('[data-m-chooser-confirm]').click();
+  await expect(home.locator('[data-child-name]')).toHaveText('其木格');
+  await expect(cards).toHaveCount(2);
+  expect([await cached(page, '_student'), await cached(page, '_studentName')]).toEqual(['302', '其木格']);
+});
