@@ -4,7 +4,7 @@ import { findChromium } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './global-setup.ts',
   outputDir: '../../test-results/e2e',
   // One seeded server is shared by the whole run; scenarios that change data (a password reset)
