@@ -1,0 +1,55 @@
+// Start-up as a user meets it: the splash, the start-up decision, the page stack and the back gesture.
+import { expect, launchApp, test } from './fixtures';
+
+const routeOf = (url: string) => decodeURIComponent(new URL(url).hash.replace(/^#/, '').split('?')[0]);
+
+test('a fresh launch shows the splash and lands on the login screen at 4000 ms', async ({ page }) => {
+  await launchApp(page, { passTimer: false });
+  // The clock runs on by itself too, so leave some slack before the 4000 ms mark.
+  await page.clock.runFor(3000);
+  const splash = page.locator('iframe[id="本地地址"]');
+  await expect(splash).toBeVisible();
+  await expect(page.frameLocator('iframe[id="本地地址"]').getByText('跳过')).toBeVisible();
+  expect(routeOf(page.url())).toBe('/pages/CN_Parent/index');
+  // Let the 500 ms fade-in finish (CSS runs on real time) before looking.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: 'tests/e2e/screenshots/splash.png' });
+
+  await page.clock.runFor(1000);
+  await expect(splash).toHaveCount(0);
+  await expect.poll(() => routeOf(page.url())).toBe('/pages/login/login');
+});
+
+test('a cached Chinese parent lands on the Chinese parent home', async ({ page, schools }) => {
+  await launchApp(page, { passTimer: false });
+  await page.evaluate(() => {
+    localStorage.setItem('qh:_userInfo', JSON.stringify({ v: { id: 'x', name: 'x', userType: '4' }, e: 0 }));
+    localStorage.setItem('qh:_language', JSON.stringify({ v: 'C', e: 0 }));
+  });
+  await launchApp(page, { url: schools.urls[0] });
+  await expect.poll(() => routeOf(page.url())).toBe('/pages/CN_Parent/index');
+});
+
+test('screens open from the address bar, and the back gesture goes back one screen', async ({ page, schools }) => {
+  await launchApp(page, { route: '/pages/login/login' });
+  await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible();
+  // Typed into the address bar of the running app: opened on top.
+  await page.evaluate(() => (location.hash = '#/pages/login/privacyPolicy'));
+  const policy = page.locator('[data-route="/pages/login/privacyPolicy"]');
+  await expect(policy).toBeVisible();
+  await expect(policy.getByText('隐私权保护政策', { exact: true })).toBeVisible();
+  await expect(policy.getByText(/^2\.5 /)).toBeVisible();
+  await page.screenshot({ path: 'tests/e2e/screenshots/privacy-policy.png' });
+
+  await page.goBack();
+  await expect(policy).toHaveCount(0);
+  await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible();
+  void schools;
+});
+
+test('the local privacy page shows the same policy', async ({ page, schools }) => {
+  await page.goto(`${schools.urls[0]}/hybrid/html/advertise/privacyPolicy.html`);
+  await expect(page).toHaveTitle('协议');
+  await expect(page.getByRole('heading', { name: '隐私权保护政策' })).toBeVisible();
+  await expect(page.getByText('四、免责声明')).toBeVisible();
+});
