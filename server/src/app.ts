@@ -51,7 +51,8 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
     level,
     redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     serializers: {
-      req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+      // The path only: a query string could carry anything a caller put there.
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
       res: (res) => ({ statusCode: res.statusCode }),
     },
   };

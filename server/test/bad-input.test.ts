@@ -52,6 +52,7 @@ describe('bad input', () => {
 
   it('no log line carries a password or a session id', async () => {
     await s.post(LOGIN, { loginName: 'parent1', password: 'wrong-secret-99' });
+    await s.get(LOGIN, { loginName: 'parent1', password: 'wrong-secret-97' });
     await raw('{"password": "wrong-secret-98", ', 'application/json');
     const token = cookie.split('=')[1];
     const logs = s.logs.join('\n');

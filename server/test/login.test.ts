@@ -62,12 +62,13 @@ describe('login attempts are limited', () => {
     }
   });
 
-  it('per address, across accounts, and the window ends', async () => {
+  it('per address: failures across accounts block it, successes do not count, and the window ends', async () => {
     let t = Date.UTC(2025, 0, 1);
     const s = await makeSchool({ limits: { loginPerAddress: 2, loginWindowMs: 60_000 }, now: () => t });
     try {
-      expect((await s.post(LOGIN, { loginName: 'parent1', password: PASSWORD })).json().status).toBe('OK');
-      expect((await s.post(LOGIN, { loginName: 'parent2', password: PASSWORD })).json().status).toBe('OK');
+      for (let i = 0; i < 3; i++) expect((await s.post(LOGIN, { loginName: 'parent2', password: PASSWORD })).json().status).toBe('OK');
+      await s.post(LOGIN, { loginName: 'parent1', password: 'bad-one' });
+      await s.post(LOGIN, { loginName: 'nobody', password: 'bad-one' });
       expect((await s.post(LOGIN, { loginName: 'teacher1', password: PASSWORD })).json().status).not.toBe('OK');
       t += 61_000;
       expect((await s.post(LOGIN, { loginName: 'teacher1', password: PASSWORD })).json().status).toBe('OK');

@@ -69,6 +69,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SCHOOLS: String(E2E_SCHOOLS),
       SEED_PASSWORD: E2E_PASSWORD,
       LOG_LEVEL: 'warn',
+      // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
+      LOGIN_MAX_PER_ADDRESS: '100000',
+      LOGIN_MAX_PER_ACCOUNT: '1000',
+      RESET_MAX_PER_ADDRESS: '1000',
+      RESET_MAX_PER_NUMBER: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

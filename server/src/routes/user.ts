@@ -25,7 +25,8 @@ export default async function userRoutes(app: FastifyInstance) {
   op.open('POST', '/user/login_in', { clientid: 'text?', loginName: 'text', password: 'text' }, async ({ fields, req, reply }) => {
     const name = fields.loginName.trim();
     const { loginAccount, loginAddress } = app.counters;
-    if (!loginAddress.take(req.ip)) return refused(TEXTS.tooManyLogins);
+    // Only failures count: many families sign in from behind one school or carrier address.
+    if (!loginAddress.allows(req.ip)) return refused(TEXTS.tooManyLogins);
     const user = name ? (byNameOrMobile.get(name, name, name) as UserRow | undefined) : undefined;
     // Failures count against the account itself, whichever of its names was typed.
     const accountKey = user ? `u${user.id}` : `n${name.toLowerCase()}`;
@@ -33,6 +34,7 @@ export default async function userRoutes(app: FastifyInstance) {
     const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
     if (!user || !good) {
       loginAccount.hit(accountKey);
+      loginAddress.hit(req.ip);
       req.log.info({ audit: 'login-refused', user: user?.id ?? null }, 'login refused');
       return refused(TEXTS.wrongLogin);
     }
