@@ -1,7 +1,8 @@
 // Stored uploads: images only, under 10 MiB, named by us.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyRequest } from 'fastify';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -41,4 +42,53 @@ export function saveImage(filesRoot: string, schoolKey: string, data: Buffer, fo
   mkdirSync(join(filesRoot, folder), { recursive: true });
   writeFileSync(join(filesRoot, folder, name), data, { flag: 'wx' });
   return { ok: true, path: `/${folder}/${name}` };
+}
+
+export interface ReceivedUpload {
+  /** Stored pictures, folder-relative, in the order they arrived. */
+  paths: string[];
+  /** Plain form fields sent with the files. */
+  fields: Record<string, string>;
+  /** Why a part was refused, if one was; nothing is kept then. */
+  refused?: 'not-an-image' | 'too-large' | 'empty';
+}
+
+/**
+ * Reads a multipart request and stores every file part as an image. All or nothing: when one part
+ * is refused, the pictures already stored for this request are removed again.
+ */
+export async function receiveImages(
+  req: FastifyRequest,
+  filesRoot: string,
+  schoolKey: string,
+  folder = 'upload',
+): Promise<ReceivedUpload> {
+  const out: ReceivedUpload = { paths: [], fields: {} };
+  const undo = () => {
+    for (const p of out.paths) rmSync(join(filesRoot, p), { force: true });
+    out.paths = [];
+  };
+  for await (const part of req.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
+      continue;
+    }
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch {
+      // The multipart limit cut the file off.
+      out.refused = 'too-large';
+      undo();
+      return out;
+    }
+    const saved = saveImage(filesRoot, schoolKey, data, folder);
+    if (!saved.ok) {
+      out.refused = saved.reason;
+      undo();
+      return out;
+    }
+    out.paths.push(saved.path);
+  }
+  return out;
 }
