@@ -10,12 +10,12 @@ import type { SessionUser } from './sessions';
  * A trailing "?" makes a field optional (it reads as "").
  */
 export type FieldKind = 'id' | 'text' | 'nonempty' | 'id?' | 'text?';
-export type FieldSpec = Record<string, FieldKind>;
-export type Fields<F extends FieldSpec> = { [K in keyof F]: string };
+export type FieldTable = Record<string, FieldKind>;
+export type Fields<F extends FieldTable> = { [K in keyof F]: string };
 
 const MAX_TEXT = 4000;
 
-export interface OperationContext<F extends FieldSpec> {
+export interface OperationContext<F extends FieldTable> {
   fields: Fields<F>;
   req: FastifyRequest;
   reply: FastifyReply;
@@ -24,7 +24,7 @@ export interface OperationContext<F extends FieldSpec> {
   own(kind: Ownable, id: string | number): void;
 }
 
-export interface AuthedContext<F extends FieldSpec> extends OperationContext<F> {
+export interface AuthedContext<F extends FieldTable> extends OperationContext<F> {
   user: SessionUser;
 }
 
@@ -37,10 +37,10 @@ export interface OperationOptions {
 }
 
 /** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
-export function readFields<F extends FieldSpec>(spec: F, source: unknown): Fields<F> | null {
+export function readFields<F extends FieldTable>(table: F, source: unknown): Fields<F> | null {
   const src = source && typeof source === 'object' && !Array.isArray(source) ? (source as Record<string, unknown>) : {};
   const out: Record<string, string> = {};
-  for (const [name, kind] of Object.entries(spec)) {
+  for (const [name, kind] of Object.entries(table)) {
     const raw = Object.prototype.hasOwnProperty.call(src, name) ? src[name] : undefined;
     const optional = kind.endsWith('?');
     if (raw === undefined || raw === null) {
@@ -67,23 +67,23 @@ export function loginExpired(reply: FastifyReply) {
 export class Operations {
   constructor(private readonly app: FastifyInstance) {}
 
-  get<F extends FieldSpec>(path: string, fields: F, handler: Handler<AuthedContext<F>>): void {
+  get<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>): void {
     this.add('GET', path, fields, handler as Handler<OperationContext<F>>, {});
   }
 
-  post<F extends FieldSpec>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number } = {}): void {
+  post<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number } = {}): void {
     this.add('POST', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 
   /** Without a session: the handler sees no user. */
-  open<F extends FieldSpec>(method: 'GET' | 'POST', path: string, fields: F, handler: Handler<OperationContext<F>>): void {
+  open<F extends FieldTable>(method: 'GET' | 'POST', path: string, fields: F, handler: Handler<OperationContext<F>>): void {
     this.add(method, path, fields, handler, { public: true });
   }
 
-  private add<F extends FieldSpec>(
+  private add<F extends FieldTable>(
     method: 'GET' | 'POST',
     path: string,
-    spec: F,
+    table: F,
     handler: Handler<OperationContext<F>>,
     opts: OperationOptions,
   ): void {
@@ -97,7 +97,7 @@ export class Operations {
         if (!opts.public && !user) return loginExpired(reply);
         const source = method === 'GET' ? req.query : { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
         if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
-        const fields = readFields(spec, source);
+        const fields = readFields(table, source);
         if (!fields) return refused(TEXTS.badFields);
         const ctx = {
           fields,
