@@ -104,6 +104,12 @@ test('a wrong password is refused on the Chinese panel and the inputs stay', asy
   await expect(page.getByText('登录账户或密码错误')).toBeVisible();
   expect(routeOf(page.url())).toBe(LOGIN);
   await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent1');
+
+  // The privacy policy can be read before signing in, and back returns to the typed form.
+  await login.locator('[data-panel="C"] [data-privacy]').click();
+  await expect(screen(page, '/pages/login/privacyPolicy')).toBeVisible();
+  await page.goBack();
+  await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent1');
 });
 
 test('choosing the second school signs in against the second server', async ({ page, schools }) => {
