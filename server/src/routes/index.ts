@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import absentRecordRoutes from './absentrecord';
 import bannerRoutes from './banner';
+import classPicRoutes from './classpic';
 import leaveRoutes from './leave';
 import noticeRoutes from './notice';
 import sysUserRoutes from './sys-user';
@@ -9,7 +10,7 @@ import userRoutes from './user';
 
 export const API_PREFIX = '/qor/mobile';
 
-const GROUPS = [userRoutes, noticeRoutes, sysUserRoutes, bannerRoutes, absentRecordRoutes, leaveRoutes];
+const GROUPS = [userRoutes, noticeRoutes, sysUserRoutes, bannerRoutes, absentRecordRoutes, leaveRoutes, classPicRoutes];
 
 export default async function routes(app: FastifyInstance) {
   for (const group of GROUPS) await app.register(group, { prefix: API_PREFIX });

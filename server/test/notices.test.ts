@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeSchool, SEED, type TestSchool } from './helpers';
+
+const LIST = '/qor/mobile//classpic/qorClassPic/classList';
+const DETAIL = '/qor/mobile//classpic/qorClassPic/classDetail';
+
+describe('class notices', () => {
+  let s: TestSchool;
+  let parent1: string;
+  let teacher1: string;
+  beforeAll(async () => {
+    s = await makeSchool();
+    [parent1, teacher1] = await Promise.all([s.login('parent1'), s.login('teacher1')]);
+  });
+  afterAll(() => s.close());
+
+  it('pages through a child\'s class notices, newest first, with the total count', async () => {
+    const page = async (currentPage: string) =>
+      (await s.get(LIST, { currentPage, num: '3', userId: SEED.child1, userType: '4' }, parent1)).json();
+    const first = await page('1');
+    expect(first.status).toBe('OK');
+    const { count, list } = first.list;
+    expect(count).toBeGreaterThan(3);
+    expect(list).toHaveLength(3);
+    expect(list[0]).toEqual({
+      id: expect.any(String),
+      title: expect.any(String),
+      createDate: expect.any(String),
+      image: expect.any(String),
+      user: { name: expect.any(String), mongolianName: expect.anything(), photo: expect.any(String) },
+    });
+    const all = [...list];
+    for (let p = 2; all.length < count; p++) all.push(...(await page(String(p))).list.list);
+    expect(new Set(all.map((n) => n.id)).size).toBe(count);
+    const dates = all.map((n) => n.createDate);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    expect((await page(String(Math.ceil(count / 3) + 1))).list.list).toEqual([]);
+  });
+
+  it('gives a teacher the notices of their own classes', async () => {
+    const body = (await s.get(LIST, { currentPage: '1', num: '5', userId: SEED.teacher1, userType: '2' }, teacher1)).json();
+    expect(body.status).toBe('OK');
+    expect(body.list.count).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a parent asking for another family\'s child', { userId: SEED.child3, userType: '4' }, 'parent1'],
+    ['a teacher naming someone else as themselves', { userId: SEED.teacher2, userType: '2' }, 'teacher1'],
+    ['a teacher sending a child id with their role', { userId: SEED.child1, userType: '2' }, 'teacher1'],
+    ['page 0', { userId: SEED.child1, userType: '4', currentPage: '0' }, 'parent1'],
+    ['a huge page size', { userId: SEED.child1, userType: '4', num: '100000' }, 'parent1'],
+    ['a page that is not a number', { userId: SEED.child1, userType: '4', currentPage: 'x' }, 'parent1'],
+  ])('refuses %s', async (_name, fields, who) => {
+    const cookie = who === 'parent1' ? parent1 : teacher1;
+    const res = await s.get(LIST, { currentPage: '1', num: '5', ...fields }, cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).not.toBe('OK');
+  });
+
+  it('opens one notice with its HTML body, for its own class only (parent3 has no child)', async () => {
+    const list = (await s.get(LIST, { currentPage: '1', num: '1', userId: SEED.child1, userType: '4' }, parent1)).json().list.list;
+    const body = (await s.get(DETAIL, { id: list[0].id }, parent1)).json();
+    expect(body.status).toBe('OK');
+    expect(body.obj).toMatchObject({ id: list[0].id, title: list[0].title, articleData: { content: expect.any(String) } });
+    const parent3 = await s.login('parent3');
+    expect((await s.get(DETAIL, { id: list[0].id }, parent3)).json().status).not.toBe('OK');
+    expect((await s.get(DETAIL, { id: '999999' }, parent1)).json().status).not.toBe('OK');
+  });
+});
