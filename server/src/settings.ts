@@ -62,7 +62,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080, 0),
     dataDir: resolve(env.DATA_DIR || 'data'),
     clientDir: resolve(env.CLIENT_DIR || 'dist'),
-    schools: Math.min(MAX_SCHOOLS, int(env, 'SCHOOLS', 2, 1)),
+    // All six by default, so every row of the client's school table reaches a real server.
+    schools: Math.min(MAX_SCHOOLS, int(env, 'SCHOOLS', MAX_SCHOOLS, 1)),
     seedPassword: env.SEED_PASSWORD || 'demo1234',
     sessionDays: int(env, 'SESSION_DAYS', 30, 0.001),
     cookieSecure: bool(env, 'COOKIE_SECURE', false),
