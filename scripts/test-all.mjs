@@ -39,6 +39,7 @@ function step(name, cmd, args) {
 
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+step('typecheck browser tests', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']);
 
 const unitFile = join(out, 'unit.json');
 const unitOk = run('unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitFile}`]);
