@@ -28,6 +28,7 @@ describe('password reset by phone number', () => {
     ['an unknown number', '13999999999', 'brand-new-7'],
     ['an empty number', '', 'brand-new-7'],
     ['a password too short to sign in with', PARENT1_MOBILE, 'abcd'],
+    ['a password too long for the login field', PARENT1_MOBILE, 'abcdefghijkl'],
   ])('refuses %s and changes nothing', async (_, mobile, password) => {
     const s = await makeSchool();
     try {

@@ -39,5 +39,5 @@ export const TEXTS = {
   tooManyResets: '重置过于频繁，请稍后再试',
   resetDisabled: '本校已关闭手机号重置密码，请联系学校管理员',
   resetUnknown: '该手机号未绑定账户',
-  passwordRule: '密码长度应为5到64个字符',
+  passwordRule: '密码长度应为5到11个字符',
 } as const;

@@ -6,7 +6,8 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password
 import { userInfo, type UserRow } from './records';
 
 const PASSWORD_MIN = 5; // the login screen refuses anything shorter, so a shorter one could never be used
-const PASSWORD_MAX = 64;
+// The Chinese login field takes at most 11 characters: a longer password could not be typed there.
+const PASSWORD_MAX = 11;
 
 /** Enough of a number to tell entries apart in the audit log, not enough to reuse it. */
 export function maskMobile(mobile: string): string {
