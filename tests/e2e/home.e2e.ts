@@ -81,8 +81,11 @@ test('teacher1: banner with its two shortcuts over it, then the notice list', as
   await expect(home.locator('[data-shortcut="album"]')).toHaveText('班级相册');
   // The current server and its file folder (none cached here), then the picture folder.
   await expect(home.locator('[data-banner]')).toHaveAttribute('src', new RegExp(`^${schools.urls[0]}/qor/qorFile/.+`));
-  await expect(home.locator('[data-notice]').first().or(home.locator('[data-empty]'))).toBeVisible();
+  await expect(home.locator('[data-notice]').first()).toBeVisible();
   await expect(home.locator('.van-badge--dot')).toHaveCount(0);
+  // Every operation of the tab exists, so nothing sends the teacher back to the login screen.
+  await page.clock.runFor(2000);
+  await expect(home).toBeVisible();
   await shot(page, 'home-cn-teacher.png');
 });
 
