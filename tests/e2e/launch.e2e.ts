@@ -47,6 +47,20 @@ test('screens open from the address bar, and the back gesture goes back one scre
   void schools;
 });
 
+test('after the back arrow, the phone\'s back gesture still goes back one screen', async ({ page }) => {
+  await launchApp(page, { route: '/pages/login/login' });
+  const login = page.locator('[data-route="/pages/login/login"]');
+  const policy = page.locator('[data-route="/pages/login/privacyPolicy"]');
+  for (const leave of ['arrow', 'gesture', 'gesture'] as const) {
+    await login.getByText('隐私权保护政策').first().click();
+    await expect(policy).toBeVisible();
+    if (leave === 'arrow') await policy.getByRole('button', { name: '返回' }).click();
+    else await page.goBack();
+    await expect(policy).toHaveCount(0);
+    await expect(login).toBeVisible();
+  }
+});
+
 test('the local privacy page shows the same policy', async ({ page, schools }) => {
   await page.goto(`${schools.urls[0]}/hybrid/html/advertise/privacyPolicy.html`);
   await expect(page).toHaveTitle('协议');

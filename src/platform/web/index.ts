@@ -95,7 +95,8 @@ export class WebPlatform implements Platform {
       push: (url, id) => history.pushState({ qid: id }, '', '#' + url),
       replace: (url, id) => history.replaceState({ qid: id }, '', '#' + url),
       back: (n) => {
-        this.expectPops += n;
+        // One go(-n) fires one popstate, whatever n is.
+        this.expectPops++;
         history.go(-n);
       },
     };
