@@ -104,10 +104,20 @@ test('parent1, Mongolian: child bar, cards and the child chooser', async ({ page
   expect(overflow).toBeLessThanOrEqual(0);
   await shot(page, 'home-mn-parent.png');
 
+  // Open the chooser on a freshly made tab, while the tab still fades in.
+  await home.locator('[data-page="addressbook"]').click();
+  await home.locator('[data-page="index"]').click();
+  await expect(home.locator('[data-child-name]')).toHaveText('ᠪᠠᠲᠦ');
   await home.locator('[data-child-bar]').click();
   const cells = page.locator('.m-chooser__cell');
   await expect(cells).toHaveText(['ᠪᠠᠲᠦ', '其木格']);
   await expect(cells.first()).toHaveAttribute('aria-pressed', 'true');
+  // The backdrop covers the whole screen, the tab bar included, even while the tab fades in.
+  const covered = await page.evaluate(() => {
+    const bar = document.querySelector('.van-tabbar')!.getBoundingClientRect();
+    return document.elementFromPoint(bar.x + bar.width / 2, bar.y + bar.height / 2)?.className;
+  });
+  expect(covered).toContain('m-chooser__backdrop');
   await shot(page, 'home-mn-chooser.png');
   await cells.nth(1).click();
   await page.locator('[data-m-chooser-confirm]').click();
