@@ -61,6 +61,16 @@ test('after the back arrow, the phone\'s back gesture still goes back one screen
   }
 });
 
+test('a screen that is not built yet shows its empty frame with a way back', async ({ page }) => {
+  await launchApp(page, { route: '/pages/login/login' });
+  await page.evaluate(() => (location.hash = '#/pages/CN_Parent/user/about'));
+  const about = page.locator('[data-route="/pages/CN_Parent/user/about"]');
+  await expect(about.locator('[data-empty-frame]')).toBeVisible();
+  await about.getByRole('button', { name: '返回' }).click();
+  await expect(about).toHaveCount(0);
+  await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible();
+});
+
 test('the local privacy page shows the same policy', async ({ page, schools }) => {
   await page.goto(`${schools.urls[0]}/hybrid/html/advertise/privacyPolicy.html`);
   await expect(page).toHaveTitle('协议');
