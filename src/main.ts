@@ -10,7 +10,7 @@ import { sessionCache } from './utils/sessionCache';
 import store from './store';
 import { applyCachedServer, handlePush, onLaunch } from './launch';
 
-const web = new WebPlatform({ isKnownRoute, isQuit, entry: ENTRY_ROUTE });
+const web = new WebPlatform({ isKnownRoute, isQuit });
 setPlatform(web);
 
 const app = createApp(App);

@@ -78,8 +78,6 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
 export interface WebPlatformOptions {
   isKnownRoute: (route: string) => boolean;
   isQuit: (route: string) => boolean;
-  /** Route opened when the address bar names none. */
-  entry: string;
 }
 
 export class WebPlatform implements Platform {
