@@ -1,4 +1,5 @@
 // A recording platform for tests: no DOM, no network; timers are the global ones so fake timers apply.
+import { LoadingSlot, type HideLoading } from './loading';
 import { PageStack } from './pageStack';
 import type {
   HttpReply,
@@ -47,6 +48,7 @@ export class FakePlatform implements Platform {
   readonly pages = new PageStack();
   readonly storage = new MemoryStore();
   readonly events: FakeEvent[] = [];
+  private readonly loading = new LoadingSlot(this.pages);
   readonly requests: RequestOptions[] = [];
   /** Answers every request; the default answers nothing (a failure). */
   responder: FakeResponder = () => Promise.reject({ errMsg: 'request:fail no responder' });
@@ -73,11 +75,15 @@ export class FakePlatform implements Platform {
   showToast(opts: ToastOptions): void {
     this.events.push({ kind: 'toast', opts });
   }
-  showLoading(opts: { title: string }): void {
-    this.events.push({ kind: 'loading', title: opts.title });
+  showLoading(opts: { title: string }): HideLoading {
+    return this.loading.show(() => {
+      this.events.push({ kind: 'loading', title: opts.title });
+      return () => this.events.push({ kind: 'hideLoading' });
+    });
   }
-  hideLoading(): void {
-    this.events.push({ kind: 'hideLoading' });
+  /** Whether an indicator is up now. */
+  loadingVisible(): boolean {
+    return this.loading.visible;
   }
   openOverlay(opts: OverlayOptions): void {
     this.events.push({ kind: 'overlay', opts });

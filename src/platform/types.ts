@@ -1,4 +1,5 @@
 // The phone, behind one interface. Screens reach devices only through a Platform.
+import type { HideLoading } from './loading';
 import type { PageStack } from './pageStack';
 
 export type Query = Record<string, string>;
@@ -83,8 +84,8 @@ export interface Platform {
   setTitle(title: string): void;
 
   showToast(opts: ToastOptions): void;
-  showLoading(opts: { title: string }): void;
-  hideLoading(): void;
+  /** Shows the loading indicator for the top screen; the returned function hides this one only. */
+  showLoading(opts: { title: string }): HideLoading;
   openOverlay(opts: OverlayOptions): void;
   closeOverlay(id: string): void;
 

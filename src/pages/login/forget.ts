@@ -3,6 +3,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { TimerHandle } from '@/platform/types';
 import { api, LOGIN_ROUTE, type ResponseEnvelope } from '@/utils/api';
+import { createBusy, type Busy } from '@/utils/busy';
 import { CN } from './texts';
 
 export const RESTART_MS = 1000;
@@ -11,6 +12,8 @@ export interface ResetScreen {
   phoneData: string;
   passData: string;
   newPassData: string;
+  /** Busy while a reset is out: the confirm control sends nothing more. */
+  readonly busy: Busy;
   backBtn(): void;
   updateBtn(): Promise<void>;
   upPwd(): Promise<void>;
@@ -22,7 +25,10 @@ export function createResetScreen(): ResetScreen {
 
   const refuse = (title: string) => p.showToast({ title, icon: 'none', position: 'bottom' });
 
+  const busy = createBusy();
+
   const s: ResetScreen = reactive({
+    busy,
     phoneData: '',
     passData: '',
     newPassData: '',
@@ -31,25 +37,25 @@ export function createResetScreen(): ResetScreen {
       p.navigateBack(1);
     },
 
-    async updateBtn() {
+    updateBtn: busy.guard(async () => {
       // Only emptiness and equality: any number and any non-empty password are the server's to judge.
       if (!s.phoneData) return refuse(CN.phoneEmpty);
       if (!s.passData) return refuse(CN.newPassEmpty);
       if (!s.newPassData) return refuse(CN.confirmEmpty);
       if (s.passData !== s.newPassData) return refuse(CN.mismatch);
       await s.upPwd();
-    },
+    }),
 
     async upPwd() {
-      p.showLoading({ title: CN.submitting });
+      const hideLoading = p.showLoading({ title: CN.submitting });
       let res: ResponseEnvelope | undefined;
       try {
         res = await api().updatePwd({ mobile: s.phoneData, password: s.passData });
       } catch {
-        p.hideLoading(); // the reply hook has told the user and restarts at the login screen
+        hideLoading(); // the reply hook has told the user and restarts at the login screen
         return;
       }
-      p.hideLoading();
+      hideLoading();
       if (res?.status === 'OK') {
         p.showToast({ title: CN.saved, icon: 'success' });
         restart = p.setTimeout(() => {

@@ -5,7 +5,7 @@ import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
 import { TIMEOUT_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
+import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createLoginScreen, type LoginButton } from './login';
 import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
 
@@ -189,4 +189,18 @@ it('on load the panels take the window height', () => {
   expect(s.windowHeight).toBe('400px');
   s.onLoad();
   expect(s.windowHeight).toBe('731px');
+});
+
+it('a second tap while the sign-in is out sends nothing; the button is busy until the reply', async () => {
+  const held = deferred();
+  server.answers.login = () => held.promise;
+  const s = screen();
+  const first = s.startLogin(0);
+  await s.startLogin(0);
+  await s.startLogin(1);
+  expect(server.calls('login')).toHaveLength(1);
+  expect(s.busy.pending).toBe(true);
+  held.resolve({ status: 'ERROR' });
+  await first;
+  expect(s.busy.pending).toBe(false);
 });

@@ -4,6 +4,7 @@ import { fileAddr, setUrl } from '@/config';
 import { schoolTable, type SchoolRow } from '@/config/settings';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
+import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
@@ -36,6 +37,8 @@ export interface LoginScreen {
   windowHeight: string;
   chooser: Chooser<string>;
   alert: MongolianAlertState;
+  /** Busy while a sign-in is out: a second tap sends nothing. */
+  readonly busy: Busy;
   onLoad(): void;
   changeLoginType(type: LoginButton): void;
   areaPickerChange(index: number): void;
@@ -75,6 +78,8 @@ export function createLoginScreen(): LoginScreen {
     fileAddr(row.imagesUrl);
   };
 
+  const busy = createBusy();
+
   const s: LoginScreen = reactive({
     loginType: 0 as LoginButton,
     areaList: schoolTable(),
@@ -97,6 +102,7 @@ export function createLoginScreen(): LoginScreen {
     windowHeight: '400px',
     chooser,
     alert,
+    busy,
 
     onLoad() {
       s.windowHeight = `${p.systemInfo().windowHeight}px`;
@@ -118,7 +124,7 @@ export function createLoginScreen(): LoginScreen {
       });
     },
 
-    async startLogin(button: LoginButton) {
+    startLogin: busy.guard(async (button: LoginButton) => {
       // The language is cached before any check, so a refused attempt still sets it.
       sessionCache.set('_language', button === 0 ? 'C' : 'M', 0);
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
@@ -138,7 +144,7 @@ export function createLoginScreen(): LoginScreen {
       sessionCache.set('_userInfo', res.obj, 0);
       const target = homeFor(res.obj?.userType, button);
       if (target) p.reLaunch(target);
-    },
+    }),
 
     toForget() {
       p.navigateTo(ROUTES.forget);

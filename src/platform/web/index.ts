@@ -1,7 +1,8 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
-import { allowMultipleToast, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/image-preview/style';
+import { LoadingSlot, type HideLoading } from '../loading';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
   HttpReply,
@@ -83,12 +84,13 @@ export interface WebPlatformOptions {
 export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
-  private loading: ToastWrapperInstance | null = null;
+  private readonly loading: LoadingSlot;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   constructor(private readonly opts: WebPlatformOptions) {
     allowMultipleToast();
     this.pages = new PageStack(opts.isKnownRoute);
+    this.loading = new LoadingSlot(this.pages);
     this.pages.history = {
       push: (url, id) => history.pushState({ qid: id }, '', '#' + url),
       replace: (url, id) => history.replaceState({ qid: id }, '', '#' + url),
@@ -171,13 +173,11 @@ export class WebPlatform implements Platform {
       className: 'qh-toast',
     });
   }
-  showLoading(o: { title: string }): void {
-    this.hideLoading();
-    this.loading = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
-  }
-  hideLoading(): void {
-    this.loading?.close();
-    this.loading = null;
+  showLoading(o: { title: string }): HideLoading {
+    return this.loading.show(() => {
+      const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
+      return () => toast.close();
+    });
   }
 
   openOverlay(o: OverlayOptions): void {

@@ -121,10 +121,7 @@ export function createParentHome(lang: HomeLanguage) {
 
   function getSignInfo(id: string): void {
     const p = platform();
-    if (lang === 'C') p.showLoading({ title: LOADING_TEXT });
-    const done = () => {
-      if (lang === 'C') p.hideLoading();
-    };
+    const done = lang === 'C' ? p.showLoading({ title: LOADING_TEXT }) : () => {};
     api()
       .signInfo({ userId: id })
       .then((res: ResponseEnvelope) => {
