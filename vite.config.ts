@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -24,8 +24,48 @@ function staticArtwork(): Plugin {
         res.end(readFileSync(file));
       });
     },
-    closeBundle() {
-      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true });
+    // Emitted into the bundle (not copied after it), so the offline shell precaches them too.
+    generateBundle() {
+      for (const file of filesUnder(staticDir)) {
+        this.emitFile({ type: 'asset', fileName: 'static/' + relative(staticDir, file).split('\\').join('/'), source: readFileSync(file) });
+      }
+    },
+  };
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)],
+  );
+}
+
+// `<!--inline-svg:path-->` becomes the picture itself, so a page draws it before any other file arrives.
+function inlineSvg(): Plugin {
+  return {
+    name: 'inline-svg',
+    transformIndexHtml(html) {
+      return html.replace(/<!--inline-svg:([\w./-]+)-->/g, (_m, path: string) => {
+        const file = normalize(join(src, path));
+        if (!file.startsWith(src)) throw new Error(`inline-svg outside the source folder: ${path}`);
+        return readFileSync(file, 'utf8').replace(/<\?xml[^>]*>\s*/, '').trim();
+      });
+    },
+  };
+}
+
+// Only the app page registers the offline shell and names the manifest; the local pages inside
+// it (splash, privacy) are not the app and must not ask for either.
+function appPageOnly(): Plugin {
+  return {
+    name: 'app-page-only',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path === '/index.html') return html;
+        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*registerSW[^>]*><\/script>/g, '');
+      },
     },
   };
 }
@@ -38,6 +78,7 @@ export default defineConfig({
   plugins: [
     vue(),
     staticArtwork(),
+    inlineSvg(),
     // Installable, with the app shell cached; school data always comes from the network.
     VitePWA({
       registerType: 'autoUpdate',
@@ -55,11 +96,15 @@ export default defineConfig({
         icons: [{ src: 'static/img/app-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,woff2}'],
+        // Every screen's code and style and every packaged picture: a start or a screen change
+        // without network still draws. School data is never cached.
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/qor\//],
         runtimeCaching: [],
       },
     }),
+    appPageOnly(),
   ],
   resolve: { alias: { '@': src } },
   build: {

@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { SPLASH_ID, autoLogin, onLaunch } from './launch';
+import { SPLASH_ID, autoLogin, deepLinkOf, onLaunch } from './launch';
 
 let p: FakePlatform;
 const DEFAULT = imgUrl;
@@ -59,6 +59,38 @@ describe('start-up decision', () => {
     autoLogin(p);
     expect(baseUrl()).toBe(DEFAULT + '/qor/mobile/');
     expect(getfileAddr()).toBe(DEFAULT);
+  });
+});
+
+describe('an address naming a screen at start', () => {
+  const parent = { id: 'p1', userType: '4' };
+  const album = '/pages/CN_Parent/album/album';
+  it.each([
+    ['cached parent, deep screen', parent, 'C', album, ['/pages/CN_Parent/index', album]],
+    ['cached parent, query kept', parent, 'C', `${album}?a=1`, ['/pages/CN_Parent/index', album]],
+    ['cached Mongolian parent', parent, 'M', '/pages/MN_Parent/album/album', ['/pages/MN_Parent/index', '/pages/MN_Parent/album/album']],
+    ['cached parent, the home shell itself', parent, 'M', '/pages/MN_Parent/index', ['/pages/MN_Parent/index']],
+    ['cached user of no known role stays on the entry', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index', album]],
+    ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
+    ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
+    ['nobody cached, privacy screen', undefined, undefined, '/pages/login/privacyPolicy', ['/pages/login/login', '/pages/login/privacyPolicy']],
+    ['nobody cached, typewriting', undefined, undefined, '/pages/MN_Parent/attendance/typeWriting', ['/pages/login/login', '/pages/MN_Parent/attendance/typeWriting']],
+  ])('%s', (_name, user, language, url, stack) => {
+    if (user) sessionCache.set('_userInfo', user, 0);
+    if (language) sessionCache.set('_language', language, 0);
+    autoLogin(p, deepLinkOf(url));
+    expect(p.pages.stack.map((pg) => pg.route)).toEqual(stack);
+    if (url.includes('?')) expect(p.pages.top()!.query).toEqual({ a: '1' });
+  });
+
+  it.each([
+    ['/pages/login/login', null],
+    ['/pages/login/login?x=1', null],
+    ['/pages/CN_Parent/index', null],
+    ['/pages/CN_Teacher/index', '/pages/CN_Teacher/index'],
+    [null, null],
+  ])('%s is a deep link: %s', (url, deep) => {
+    expect(deepLinkOf(url)).toBe(deep);
   });
 });
 

@@ -1,6 +1,8 @@
 // What runs at start: the splash over the entry screen, push handling, and the start-up decision.
 import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
+import { ENTRY_ROUTE } from '@/pages';
+import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 
 export const SPLASH_ID = '本地地址';
@@ -14,14 +16,34 @@ export function pushTarget(): string {
     : '/pages/CN_Parent/class-notice/class-notice';
 }
 
-export function onLaunch(p: Platform): void {
+
+/** Screens that work without a session: an address naming one opens it over the login screen. */
+export const NO_SESSION_ROUTES: ReadonlySet<string> = new Set([
+  '/pages/login/forget',
+  '/pages/login/mforget',
+  '/pages/login/privacyPolicy',
+  '/pages/MN_Parent/attendance/typeWriting',
+]);
+
+/**
+ * Every start runs the same sequence. `deepLink` is the screen the address named (a reload of a
+ * deeper screen); it opens after the start-up decision, over the screen that decision leads to.
+ */
+export function onLaunch(p: Platform, deepLink: string | null = null): void {
   p.openOverlay({ id: SPLASH_ID, url: SPLASH_URL, zIndex: 999, fadeInMs: 500 });
   handlePush(p);
   // Never shortened: nothing on the splash page changes when the decision runs.
   p.setTimeout(() => {
     p.closeOverlay(SPLASH_ID);
-    autoLogin(p);
+    autoLogin(p, deepLink);
   }, LAUNCH_DELAY);
+}
+
+/** The entry and the login screen are where a start begins anyway; any other route is a deep link. */
+export function deepLinkOf(url: string | null): string | null {
+  if (!url) return null;
+  const route = url.split('?')[0];
+  return route === ENTRY_ROUTE || route === LOGIN_ROUTE ? null : url;
 }
 
 /** Only JSON text is taken; anything else (also an object) is dropped without a word. */
@@ -48,7 +70,7 @@ export function applyCachedServer(): void {
 
 /** The screen the cached role and language lead to, or null to stay on the entry screen. */
 export function startScreen(user: unknown, language: unknown): string | null {
-  if (!user) return '/pages/login/login';
+  if (!user) return LOGIN_ROUTE;
   const kind = String((user as { userType?: unknown }).userType ?? '');
   if (language === 'M') return '/pages/MN_Parent/index';
   if (language !== 'C') return null;
@@ -57,9 +79,15 @@ export function startScreen(user: unknown, language: unknown): string | null {
   return null;
 }
 
-export function autoLogin(p: Platform): void {
+export function autoLogin(p: Platform, deepLink: string | null = null): void {
   const user = sessionCache.get('_userInfo');
   applyCachedServer();
   const target = startScreen(user, sessionCache.get('_language'));
   if (target) p.reLaunch(target);
+  if (!deepLink) return;
+  const route = deepLink.split('?')[0];
+  // The home shell itself, or a screen that needs a session nobody holds: nothing more to open.
+  if (route === p.pages.top()?.route) return;
+  if (!user && !NO_SESSION_ROUTES.has(route)) return;
+  p.navigateTo(deepLink);
 }

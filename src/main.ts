@@ -8,7 +8,7 @@ import { WebPlatform } from './platform/web';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store from './store';
-import { applyCachedServer, handlePush, onLaunch } from './launch';
+import { deepLinkOf, onLaunch } from './launch';
 
 const web = new WebPlatform({ isKnownRoute, isQuit });
 setPlatform(web);
@@ -19,15 +19,9 @@ app.config.globalProperties.$store = store;
 app.config.globalProperties.$cache = sessionCache;
 for (const name of Object.keys(TAB_COMPONENTS)) app.component(name, tabComponent(name));
 
-// An address that names a screen opens it directly, with the cached school applied;
-// otherwise the entry screen starts under the splash and the start-up decision follows.
-const deepLink = web.initialUrl();
-if (deepLink && deepLink.split('?')[0] !== ENTRY_ROUTE) {
-  applyCachedServer();
-  web.reLaunch(deepLink);
-  handlePush(web);
-} else {
-  web.reLaunch(ENTRY_ROUTE);
-  onLaunch(web);
-}
+// Every start is the same: the entry screen under the splash, then the start-up decision. A screen
+// named by the address (a reload) opens after it, over the home it leads to, so back leads home.
+const deepLink = deepLinkOf(web.initialUrl());
+web.reLaunch(ENTRY_ROUTE);
+onLaunch(web, deepLink);
 app.mount('#app');

@@ -1,6 +1,7 @@
 // The screen catalogue: the page list in order (the first is the entry screen), window settings and components.
-import { defineAsyncComponent, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import EmptyFrame from './components/EmptyFrame.vue';
+import { loadable } from './components/loadable';
 
 export interface WindowStyle {
   /** 'custom': no platform title bar, the screen draws its own. */
@@ -101,7 +102,7 @@ export function screenComponent(route: string): Component {
   let c = components.get(route);
   if (!c) {
     const load = files['.' + route + '.vue'];
-    c = load ? defineAsyncComponent(load) : EmptyFrame;
+    c = load ? loadable(load) : EmptyFrame;
     components.set(route, c);
   }
   return c;
@@ -127,5 +128,5 @@ export const TAB_COMPONENTS: Record<string, { file: string; title: string }> = {
 export function tabComponent(name: string): Component {
   const t = TAB_COMPONENTS[name];
   const load = t && files[t.file];
-  return load ? defineAsyncComponent(load) : { name: name, render: () => h(EmptyFrame, { title: t?.title ?? '' }) };
+  return load ? loadable(load, t.title) : { name: name, render: () => h(EmptyFrame, { title: t?.title ?? '' }) };
 }

@@ -47,7 +47,8 @@ export function schoolTable(env: Env = import.meta.env): SchoolRow[] {
   return SCHOOL_NAMES.map(([text, mtext], i) => {
     const c = custom[i] ?? {};
     return {
-      value: c.value || (i === 0 ? first : nextPort(first, i)),
+      // Row 1 is the built-in server, the one `imgUrl` names: a row 1 of its own would split them.
+      value: i === 0 ? first : c.value || nextPort(first, i),
       text: c.text || text,
       mtext: c.mtext || mtext,
       imagesUrl: i === 0 ? '/qor/qorFile' : `/qor/qorFile${i + 1}`,

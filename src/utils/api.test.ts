@@ -3,7 +3,7 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
-import { LOGIN_EXPIRED, TIMEOUT_TEXT, createApiCatalogue } from './api';
+import { LOGIN_EXPIRED, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
 import { ApiClient, isCompleteUrl } from './request';
 
 let p: FakePlatform;
@@ -48,13 +48,48 @@ describe('reply hook', () => {
     expect(p.topRoute()).toBe(toast ? '/pages/login/login' : '/pages/CN_Parent/index');
   });
 
-  it('schedules one restart for each of three failures at once', async () => {
+  it('three failures at once: three toasts, and the login screen the first restart opens is kept', async () => {
     p.responder = () => Promise.reject({ errMsg: 'request:fail' });
     const cat = createApiCatalogue();
     await Promise.allSettled([cat.signInfo({}), cat.bannerPic({}), cat.login({})]);
     vi.advanceTimersByTime(1000);
-    expect(p.navigations().filter((n) => n === 'reLaunch /pages/login/login')).toHaveLength(3);
+    expect(p.navigations().filter((n) => n === 'reLaunch /pages/login/login')).toHaveLength(1);
     expect(p.toasts()).toHaveLength(3);
+  });
+
+  it.each([
+    ['alone on the login screen: kept as it is', ['/pages/login/login'], 0],
+    ['a reset screen over the login screen: restarted', ['/pages/login/login', '/pages/login/forget'], 1],
+  ])('a failure while %s', async (_name, stack, restarts) => {
+    p.reLaunch(stack[0]);
+    for (const r of stack.slice(1)) p.navigateTo(r);
+    const before = p.pages.stack[0];
+    p.events.length = 0;
+    p.responder = () => Promise.reject({ errMsg: 'request:fail' });
+    await createApiCatalogue().updatePwd({}).catch(() => {});
+    vi.advanceTimersByTime(1000);
+    expect(p.navigations()).toHaveLength(restarts);
+    expect(p.pages.stack.map((pg) => pg.route)).toEqual(['/pages/login/login']);
+    expect(p.pages.stack[0] === before).toBe(restarts === 0);
+  });
+});
+
+describe('a school that cannot keep a session in this browser', () => {
+  const OK_LOGIN = reply({ status: 'OK', obj: { id: 'u', userType: '4' } });
+  const EXPIRED = reply({ status: 'ERROR', errorMsg: LOGIN_EXPIRED }, 500);
+  it.each([
+    ['signed in, next reply signed out', [OK_LOGIN, EXPIRED], [SESSION_NOT_KEPT]],
+    ['signed in, next reply fine, later one signed out', [OK_LOGIN, reply({ status: 'OK' }), EXPIRED], []],
+    ['refused sign-in, then signed out', [reply({ status: 'ERROR' }), EXPIRED], []],
+    ['said once only', [OK_LOGIN, EXPIRED, EXPIRED], [SESSION_NOT_KEPT]],
+    ['no sign-in at all', [EXPIRED], []],
+  ])('%s', async (_name, replies, toasts) => {
+    const cat = createApiCatalogue();
+    for (const [i, r] of replies.entries()) {
+      p.responder = () => r;
+      await (i === 0 && r !== EXPIRED ? cat.login({}) : cat.getStuLeaveById({}));
+    }
+    expect(p.toasts()).toEqual(toasts);
   });
 });
 

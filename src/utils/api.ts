@@ -7,6 +7,9 @@ import { ApiClient, type Fields } from './request';
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
 export const LOGIN_ROUTE = '/pages/login/login';
+/** Told when a school signs the user in but its very next reply says nobody is signed in. */
+export const SESSION_NOT_KEPT =
+  '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
 
 /** The JSON body of a reply, as screens read it. */
 export interface ResponseEnvelope {
@@ -78,9 +81,40 @@ export function replyHook(res: HttpReply | HttpFailure): unknown {
     const p = platform();
     const msg = env && typeof env.errorMsg === 'string' && env.errorMsg ? env.errorMsg : TIMEOUT_TEXT;
     p.showToast({ title: msg, icon: 'none' });
-    p.setTimeout(() => p.reLaunch(LOGIN_ROUTE), 1000);
+    p.setTimeout(() => {
+      // Already alone on the login screen: a restart would only wipe what was typed there.
+      const stack = p.pages.stack;
+      if (stack.length === 1 && stack[0].route === LOGIN_ROUTE) return;
+      p.reLaunch(LOGIN_ROUTE);
+    }, 1000);
   }
   return body;
+}
+
+function isLoginExpired(body: unknown): boolean {
+  return !!body && typeof body === 'object' && (body as ResponseEnvelope).errorMsg === LOGIN_EXPIRED;
+}
+
+/**
+ * A browser that will not send a school's cookie back (the school is on another site and does not
+ * allow it) makes every call after a successful sign-in look signed out, silently. The first reply
+ * after a sign-in tells the two apart, once.
+ */
+function sessionWatch() {
+  let justSignedIn = false;
+  return {
+    login(body: unknown): unknown {
+      justSignedIn = (body as ResponseEnvelope | undefined)?.status === 'OK';
+      return body;
+    },
+    next(body: unknown): unknown {
+      if (justSignedIn) {
+        justSignedIn = false;
+        if (isLoginExpired(body)) platform().showToast({ title: SESSION_NOT_KEPT, icon: 'none', duration: 6000 });
+      }
+      return body;
+    },
+  };
 }
 
 export function createApiCatalogue(): ApiCatalogue {
@@ -89,8 +123,10 @@ export function createApiCatalogue(): ApiCatalogue {
   ApiClient.interceptors.response(replyHook);
   client.setConfig((c) => ({ ...c, baseURL: baseUrl }));
   const table = {} as ApiCatalogue;
+  const watch = sessionWatch();
   for (const [key, [method, path]] of Object.entries(OPERATIONS) as Array<[OperationKey, readonly [Method, string]]>) {
-    table[key] = (fields: Fields = {}) => (method === 'GET' ? client.get(path, fields) : client.post(path, fields));
+    const seen = key === 'login' ? watch.login : watch.next;
+    table[key] = (fields: Fields = {}) => (method === 'GET' ? client.get(path, fields) : client.post(path, fields)).then(seen);
   }
   return table;
 }

@@ -200,11 +200,20 @@ export class WebPlatform implements Platform {
       transition: `opacity ${o.fadeInMs}ms ease-in`,
       background: '#fff',
     });
+    // Fade in once the page has drawn, not before: an empty frame would cover the first-paint splash.
+    frame.addEventListener(
+      'load',
+      () => {
+        frame.style.opacity = '1';
+        setTimeout(removeBootSplash, o.fadeInMs);
+      },
+      { once: true },
+    );
     document.body.appendChild(frame);
-    requestAnimationFrame(() => requestAnimationFrame(() => (frame.style.opacity = '1')));
   }
   closeOverlay(id: string): void {
     document.getElementById(id)?.remove();
+    removeBootSplash();
   }
 
   async request(o: RequestOptions): Promise<HttpReply> {
@@ -302,6 +311,11 @@ export class WebPlatform implements Platform {
   clearTimeout(handle: TimerHandle): void {
     window.clearTimeout(handle as number);
   }
+}
+
+/** The picture the page's own HTML draws before any script; whoever covers it removes it. */
+function removeBootSplash(): void {
+  document.getElementById('boot-splash')?.remove();
 }
 
 function queryText(q: Record<string, string>): string {

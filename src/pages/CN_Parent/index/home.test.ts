@@ -106,6 +106,13 @@ describe('changing the child', () => {
     expect(server.calls('homePageInfo')).toHaveLength(1);
   });
 
+  it('a null entry in the children list is skipped, not a crash in the picker', async () => {
+    server.answers.getStuLeaveById = { status: 'OK', list: [null, TWO[1], 7] };
+    const home = await started('C');
+    expect(home.state.childList).toEqual([TWO[1]]);
+    expect(cached()).toEqual(['c2', '王小红']);
+  });
+
   it('Chinese picker does not open for a single child', async () => {
     server.answers.getStuLeaveById = { status: 'OK', list: TWO.slice(0, 1) };
     const home = await started('C');

@@ -85,7 +85,8 @@ export function createParentHome(lang: HomeLanguage) {
           if (state.childrenState === 'loading') state.childrenState = 'failed';
           return;
         }
-        state.childList = Array.isArray(res.list) ? res.list : [];
+        // A broken entry (null, a bare value) is not a child to pick.
+        state.childList = Array.isArray(res.list) ? res.list.filter((c: ChildRecord | null) => !!c && typeof c === 'object') : [];
         state.childrenState = state.childList.length ? 'ready' : 'empty';
         const first = makeCurrent(0);
         if (first) {

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { loadable } from './loadable';
+
+const Screen = defineComponent({ props: { who: String }, setup: (p) => () => h('p', { class: 'screen' }, `screen ${p.who}`) });
+
+describe('a screen whose code is fetched on first use', () => {
+  it('a failed fetch shows the retry; the retry fetches again and draws the screen', async () => {
+    let calls = 0;
+    const C = loadable(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })), '消息');
+    const w = mount(C, { attrs: { who: 'a' } });
+    await flushPromises();
+    expect(w.find('[data-load-failed]').exists()).toBe(true);
+    expect(w.text()).toContain('消息');
+    await w.find('[data-retry]').trigger('click');
+    await flushPromises();
+    expect(calls).toBe(2);
+    expect(w.find('.screen').text()).toBe('screen a');
+  });
+
+  it('fetches once for every screen using it, and a later mount draws at once', async () => {
+    let calls = 0;
+    const C = loadable(() => {
+      calls++;
+      return Promise.resolve({ default: Screen });
+    });
+    const a = mount(C);
+    const b = mount(C);
+    await flushPromises();
+    expect([a.find('.screen').exists(), b.find('.screen').exists(), calls]).toEqual([true, true, 1]);
+    expect(mount(C).find('.screen').exists()).toBe(true);
+  });
+});

@@ -1,0 +1,36 @@
+// A screen's code fetched on first use. A failed fetch (no network) shows a retry instead of
+// nothing, and the next try fetches again: Vue's own async components keep the failure.
+import { defineComponent, h, ref, shallowRef, type Component } from 'vue';
+import LoadFailed from './LoadFailed.vue';
+
+export type Loader = () => Promise<{ default: Component }>;
+
+export function loadable(load: Loader, title?: string): Component {
+  let loaded: Component | null = null;
+  let pending: Promise<Component> | null = null;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (m) => (loaded = m.default),
+      (err) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  return defineComponent({
+    name: 'LoadableScreen',
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const view = shallowRef<Component | null>(loaded);
+      const failed = ref(false);
+      const attempt = () => {
+        failed.value = false;
+        fetchOnce().then(
+          (c) => (view.value = c),
+          () => (failed.value = true),
+        );
+      };
+      if (!view.value) attempt();
+      return () => (view.value ? h(view.value, attrs) : failed.value ? h(LoadFailed, { title, onRetry: attempt }) : null);
+    },
+  });
+}
