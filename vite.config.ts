@@ -100,6 +100,9 @@ export default defineConfig({
         // without network still draws. School data is never cached.
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,webp}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first start is already covered: a server that goes away during it leaves drawn screens.
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallbackDenylist: [/^\/qor\//],
         runtimeCaching: [],
       },

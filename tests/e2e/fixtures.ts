@@ -16,6 +16,8 @@ export const LAUNCH_TIMER_MS = 4000;
  * the page loads, so this replaces page.goto for launches.
  */
 export async function launchApp(page: Page, opts: { url?: string; route?: string; passTimer?: boolean } = {}): Promise<void> {
+  // Always a new document: a goto that changes only the hash would not start the app again.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.clock.install();
   const url = opts.url ?? process.env.E2E_BASE_URL!;
   await page.goto(opts.route ? `${url}/#${opts.route}` : `${url}/`);

@@ -1,106 +1,19 @@
 // Starts the reference server once per run: fresh data folder, consecutive free ports on 127.0.0.1.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { E2E_PASSWORD, ROOT, startSchools } from './schools';
 
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const HOST = '127.0.0.1';
 export const E2E_SCHOOLS = 2;
-export const E2E_PASSWORD = 'demo1234';
-
-function portFree(port: number): Promise<boolean> {
-  return new Promise((res) => {
-    const srv = createServer();
-    srv.once('error', () => res(false));
-    srv.listen({ host: HOST, port, exclusive: true }, () => srv.close(() => res(true)));
-  });
-}
-
-/** The client reaches school N at its own port + N - 1, so the ports must be consecutive. */
-async function freePortRun(count: number): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 40000);
-    let ok = true;
-    for (let i = 0; i < count && ok; i++) ok = await portFree(base + i);
-    if (ok) return base;
-  }
-  throw new Error(`no ${count} consecutive free ports found on ${HOST}`);
-}
-
-function waitForSchools(child: ChildProcess, count: number, timeoutMs: number): Promise<string[]> {
-  return new Promise((res, rej) => {
-    const urls: string[] = [];
-    let out = '';
-    const timer = setTimeout(() => rej(new Error(`the reference server did not start within ${timeoutMs} ms:\n${out}`)), timeoutMs);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      for (const m of out.matchAll(/^school (\d+): (http:\/\/\S+)$/gm)) urls[Number(m[1]) - 1] = m[2];
-      if (urls.filter(Boolean).length === count) {
-        clearTimeout(timer);
-        res(urls);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      rej(new Error(`the reference server exited (${code}) before it was ready:\n${out}`));
-    });
-  });
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('dist/ is missing: run npm run build first (browser tests serve the built client).');
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'e2e-schools-'));
-  const port = await freePortRun(E2E_SCHOOLS);
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      CLIENT_DIR: join(ROOT, 'dist'),
-      SCHOOLS: String(E2E_SCHOOLS),
-      SEED_PASSWORD: E2E_PASSWORD,
-      LOG_LEVEL: 'warn',
-      // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
-      LOGIN_MAX_PER_ADDRESS: '100000',
-      LOGIN_MAX_PER_ACCOUNT: '1000',
-      RESET_MAX_PER_ADDRESS: '1000',
-      RESET_MAX_PER_NUMBER: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.on('data', (c: Buffer) => process.stderr.write(`[school server] ${c}`));
-
-  let urls: string[];
-  try {
-    urls = await waitForSchools(child, E2E_SCHOOLS, 60_000);
-  } catch (err) {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-    throw err;
-  }
+  const schools = await startSchools(E2E_SCHOOLS);
   // Workers start after this and inherit these.
-  process.env.E2E_BASE_URL = urls[0];
-  process.env.E2E_SCHOOL2_URL = urls[1];
-  process.env.E2E_SCHOOL_URLS = JSON.stringify(urls);
+  process.env.E2E_BASE_URL = schools.urls[0];
+  process.env.E2E_SCHOOL2_URL = schools.urls[1];
+  process.env.E2E_SCHOOL_URLS = JSON.stringify(schools.urls);
   process.env.E2E_PASSWORD = E2E_PASSWORD;
-  process.env.E2E_DATA_DIR = dataDir;
-
-  return async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  return () => schools.dispose();
 }
