@@ -54,6 +54,18 @@ function inlineSvg(): Plugin {
   };
 }
 
+// A stylesheet in the head holds back every pixel until it arrives; at the end of the body it holds
+// back only what follows it, so the splash drawn by the page's own HTML shows at once. Scripts
+// still wait for it, so the app never draws unstyled.
+function styleAfterSplash(html: string): string {
+  const links: string[] = [];
+  const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+    links.push(tag.trim());
+    return '';
+  });
+  return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+}
+
 // Only the app page registers the offline shell and names the manifest; the local pages inside
 // it (splash, privacy) are not the app and must not ask for either.
 function appPageOnly(): Plugin {
@@ -63,7 +75,7 @@ function appPageOnly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (ctx.path === '/index.html') return html;
+        if (ctx.path === '/index.html') return styleAfterSplash(html);
         return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*registerSW[^>]*><\/script>/g, '');
       },
     },

@@ -153,16 +153,20 @@ test.describe('a slow network', () => {
       await new Promise((r) => setTimeout(r, 2500));
       await route.continue();
     });
-    await page.clock.install();
+    // Real time here: the page's fake clock would also hold back its paint timing.
+    test.setTimeout(60_000);
     await page.goto(`${schools.urls[0]}/`, { waitUntil: 'commit' });
     // The page's own HTML draws the splash while its code is still on the way.
     await expect(page.locator('#boot-splash svg')).toBeVisible({ timeout: 4000 });
+    // Painted, not only laid out: nothing in the head holds the first frame back.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length), { timeout: 2000 })
+      .toBe(1);
     await expect(page.locator('[data-route]')).toHaveCount(0);
     await shot(page, 'slow-boot-splash.png');
 
     await expect(page.locator('iframe[id="本地地址"]')).toHaveCount(1, { timeout: 20_000 });
-    await page.clock.runFor(LAUNCH_TIMER_MS + 100);
-    await expect(screen(page, LOGIN)).toBeVisible({ timeout: 20_000 });
+    await expect(screen(page, LOGIN)).toBeVisible({ timeout: LAUNCH_TIMER_MS + 20_000 });
     await expect(page.locator('#boot-splash')).toHaveCount(0);
 
     const logins: Request[] = [];
