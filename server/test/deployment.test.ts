@@ -50,12 +50,14 @@ describe('several schools', () => {
   });
 
   it.each([
-    ['on', [true, true, true]],
-    ['off', [false, false, false]],
-    ['1,3', [true, false, true]],
-    [undefined, [true, true, true]],
-  ])('PHONE_RESET=%s', (raw, expected) => {
-    const allowed = parsePhoneReset(raw);
+    ['on', false, ['on', 'on', 'on']],
+    ['off', true, ['off', 'off', 'off']],
+    ['1,3', false, ['on', 'off', 'on']],
+    ['demo', false, ['demo', 'demo', 'demo']],
+    [undefined, false, ['off', 'off', 'off']],
+    [undefined, true, ['demo', 'demo', 'demo']],
+  ] as const)('PHONE_RESET=%s, demo %s', (raw, demo, expected) => {
+    const allowed = parsePhoneReset(raw, demo);
     expect([1, 2, 3].map(allowed)).toEqual(expected);
   });
 

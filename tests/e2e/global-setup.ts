@@ -58,7 +58,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'e2e-schools-'));
   const port = await freePortRun(E2E_SCHOOLS);
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts')], {
+  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts'), '--demo'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -72,6 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
       LOGIN_MAX_PER_ADDRESS: '100000',
       LOGIN_MAX_PER_ACCOUNT: '1000',
+      LOGIN_SUCCESS_MAX: '100000',
       RESET_MAX_PER_ADDRESS: '1000',
       RESET_MAX_PER_NUMBER: '1000',
     },
