@@ -28,15 +28,21 @@ function measure(name: string, opts: autocannon.Options): Promise<Figure> {
   });
 }
 
-export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-school-'));
+/** A seeded school whose sign-in limits and per-address cap stay out of the way of the load. */
+function benchApp(dir: string) {
   const unlimited = 1e9;
-  const app = await buildApp({
+  return buildApp({
     school: demoSchools(1)[0],
     schoolDir: dir,
     seed: { password: PASSWORD },
-    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited },
+    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited, loginFreeFailures: unlimited },
+    timeouts: { maxConnectionsPerAddress: 0 },
   });
+}
+
+export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-school-'));
+  const app = await benchApp(dir);
   const bareApp = Fastify();
   bareApp.get('/bare', async () => ({ status: 'OK', obj: 1 }));
   try {
@@ -87,14 +93,7 @@ export interface FloodFigures {
 /** Picture serving (file reads on the thread pool) alone and under a flood of correct logins. */
 export async function benchLoginFlood(): Promise<FloodFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-flood-'));
-  const unlimited = 1e9;
-  const app = await buildApp({
-    school: demoSchools(1)[0],
-    schoolDir: dir,
-    seed: { password: PASSWORD },
-    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited },
-    timeouts: { maxConnectionsPerAddress: 0 },
-  });
+  const app = await benchApp(dir);
   const bound = heavyWork.concurrency;
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
