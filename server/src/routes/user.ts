@@ -76,38 +76,38 @@ export default async function userRoutes(app: FastifyInstance) {
     '/user/modifyPwd1',
     { mobile: 'text', password: 'text' },
     async ({ fields, req }) => {
-    const mobile = fields.mobile.trim();
-    const audit = (outcome: string, user: number | null = null) =>
-      req.log.warn({ audit: 'password-reset', outcome, mobile: maskMobile(mobile), user }, 'password reset by phone');
-    const { phoneReset, demoMobiles } = app.policy;
-    if (phoneReset === 'off') {
-      audit('disabled');
-      return refused(TEXTS.resetDisabled);
-    }
-    if (phoneReset === 'demo' && !demoMobiles.has(mobile)) {
-      audit('not-a-demo-number');
-      return refused(TEXTS.resetDemoOnly);
-    }
-    const { resetNumber, resetAddress } = app.counters;
-    if (!resetAddress.take(req.ip) || !resetNumber.take(mobile)) {
-      audit('rate-limited');
-      return refused(TEXTS.tooManyResets);
-    }
-    if (fields.password.length < PASSWORD_MIN || fields.password.length > PASSWORD_MAX) {
-      audit('bad-password');
-      return refused(TEXTS.passwordRule);
-    }
-    const userId = mobile ? (byMobile.get(mobile) as number | undefined) : undefined;
-    if (userId === undefined) {
-      audit('unknown-number');
-      return refused(TEXTS.resetUnknown);
-    }
-    setHash.run(await hashPassword(fields.password), userId);
-    // Whoever held the old password loses their sessions with it.
-    app.sessions.destroyAllFor(userId);
-    audit('changed', userId);
-    return ok();
-  },
+      const mobile = fields.mobile.trim();
+      const audit = (outcome: string, user: number | null = null) =>
+        req.log.warn({ audit: 'password-reset', outcome, mobile: maskMobile(mobile), user }, 'password reset by phone');
+      const { phoneReset, demoMobiles } = app.policy;
+      if (phoneReset === 'off') {
+        audit('disabled');
+        return refused(TEXTS.resetDisabled);
+      }
+      if (phoneReset === 'demo' && !demoMobiles.has(mobile)) {
+        audit('not-a-demo-number');
+        return refused(TEXTS.resetDemoOnly);
+      }
+      const { resetNumber, resetAddress } = app.counters;
+      if (!resetAddress.take(req.ip) || !resetNumber.take(mobile)) {
+        audit('rate-limited');
+        return refused(TEXTS.tooManyResets);
+      }
+      if (fields.password.length < PASSWORD_MIN || fields.password.length > PASSWORD_MAX) {
+        audit('bad-password');
+        return refused(TEXTS.passwordRule);
+      }
+      const userId = mobile ? (byMobile.get(mobile) as number | undefined) : undefined;
+      if (userId === undefined) {
+        audit('unknown-number');
+        return refused(TEXTS.resetUnknown);
+      }
+      setHash.run(await hashPassword(fields.password), userId);
+      // Whoever held the old password loses their sessions with it.
+      app.sessions.destroyAllFor(userId);
+      audit('changed', userId);
+      return ok();
+    },
     { bodyOnly: true },
   );
 }
