@@ -82,6 +82,25 @@ function appPageOnly(): Plugin {
   };
 }
 
+// Vant's icon font comes inline (data:) with a fallback on a remote server. The inline one always
+// loads; the fallback would only be a request to a third party that the content security policy
+// refuses (and reports). Fonts ship with the app, so remote sources leave every @font-face.
+const REMOTE = /^["']?(?:https?:)?\/\//i;
+function localFontsOnly() {
+  return {
+    postcssPlugin: 'local-fonts-only',
+    AtRule: {
+      'font-face': (rule: { walkDecls(prop: string, fn: (decl: { value: string }) => void): void }) => {
+        rule.walkDecls('src', (decl) => {
+          const sources = [...decl.value.matchAll(/url\(([^)]*)\)(\s*format\([^)]*\))?/g)];
+          const local = sources.filter((m) => !REMOTE.test(m[1].trim()));
+          if (local.length && local.length < sources.length) decl.value = local.map((m) => m[0]).join(',');
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: src,
   // Relative asset paths so dist/ works when served by any school server.
@@ -122,6 +141,7 @@ export default defineConfig({
     appPageOnly(),
   ],
   resolve: { alias: { '@': src } },
+  css: { postcss: { plugins: [localFontsOnly()] } },
   build: {
     outDir,
     emptyOutDir: true,

@@ -2,13 +2,16 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
-import { isEmpty, seedSchool } from './db/seed';
+import { demoMobiles, isEmpty, seedSchool } from './db/seed';
+import { clientHashes } from './lib/csp';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
 import { MAX_UPLOAD_BYTES } from './lib/uploads';
@@ -16,7 +19,7 @@ import context from './plugins/context';
 import files from './plugins/files';
 import routes from './routes';
 import type { SchoolDef } from './schools';
-import { DEFAULT_LIMITS, type Limits } from './settings';
+import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type PhoneReset, type SameSite, type Timeouts } from './settings';
 
 export interface AppOptions {
   school: SchoolDef;
@@ -26,12 +29,20 @@ export interface AppOptions {
   peerFileRoots?: string[];
   /** The built client; null or a missing folder serves a note instead. */
   clientDir?: string | null;
-  /** Origins allowed to call with credentials. */
+  /** Origins allowed to call with credentials; their pages may also change data. */
   corsOrigins?: string[];
+  /** Further school servers the client's pages talk to and show pictures from (the policy's sources). */
+  schoolOrigins?: string[];
+  /** The candidate service, when it is not one of the schools. */
+  imeService?: string | null;
   sessionDays?: number;
+  sessionMaxDays?: number;
+  sessionsPerAccount?: number;
   cookieSecure?: boolean;
-  /** Whether accounts may reset their password by phone number. */
-  phoneReset?: boolean;
+  cookieSameSite?: SameSite;
+  /** Which accounts may reset their password by phone number (default: none). */
+  phoneReset?: PhoneReset;
+  timeouts?: Partial<Timeouts>;
   limits?: Partial<Limits>;
   bodyLimit?: number;
   trustProxy?: boolean;
@@ -58,18 +69,88 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Caps all connections and those of one address; beyond them a new socket is closed at once. */
+function limitConnections(app: FastifyInstance, total: number, perAddress: number): void {
+  app.server.maxConnections = total;
+  if (!perAddress) return;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const addr = socket.remoteAddress ?? '';
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once('close', () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left > 0) open.set(addr, left);
+      else open.delete(addr);
+    });
+  });
+}
+
+/**
+ * Headers for every reply. The policy lets through the app's own files, the inline parts of its
+ * pages by hash, pictures and calls to the schools' servers and the candidate service, and
+ * blob:/data: pictures (picked photos, small inlined images and the icon font).
+ */
+function securityHeaders(opts: AppOptions) {
+  const hashes = clientHashes(opts.clientDir);
+  const schools = [...new Set([...(opts.corsOrigins ?? []), ...(opts.schoolOrigins ?? [])])];
+  const connect = [...new Set([...schools, ...(opts.imeService ? [opts.imeService] : [])])];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", () => hashes().scripts.join(' ')],
+        styleSrc: ["'self'", () => hashes().styles.join(' ')],
+        imgSrc: ["'self'", 'blob:', 'data:', ...schools],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...connect],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        // The splash and policy pages are frames of the app itself; nobody else may frame it.
+        frameAncestors: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+      },
+    },
+    // Pictures set their own, wider policy: other schools' pages show them.
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+    // HTTPS ends at the school's reverse proxy, which decides on HSTS for its whole domain.
+    strictTransportSecurity: false,
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { dbFile, filesRoot } = schoolPaths(opts.schoolDir);
   const db: Db = openDatabase(dbFile);
   if (opts.seed && isEmpty(db)) await seedSchool(db, filesRoot, opts.school, opts.seed);
 
+  const t: Timeouts = { ...DEFAULT_SETTINGS.timeouts, ...opts.timeouts };
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
     return503OnClosing: true,
+    // A peer that sends its request slowly, or never finishes it, holds a socket: each step has a limit.
+    requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    connectionTimeout: t.requestMs,
+    http: {
+      headersTimeout: Math.min(t.headersMs, t.requestMs),
+      // Node looks for late requests only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(t.headersMs / 4))),
+    },
   });
+  limitConnections(app, t.maxConnections, opts.trustProxy ? 0 : t.maxConnectionsPerAddress);
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
@@ -83,6 +164,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refused(TEXTS.noSuchOperation)));
 
   const origins = new Set(opts.corsOrigins ?? []);
+  await app.register(helmet, securityHeaders(opts));
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !!origin && origins.has(origin)),
     credentials: true,
@@ -95,10 +177,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     school: opts.school,
     db,
     filesRoot,
-    sessionMs: (opts.sessionDays ?? 30) * 24 * 60 * 60 * 1000,
+    sessions: {
+      lifetimeMs: (opts.sessionDays ?? DEFAULT_SETTINGS.sessionDays) * DAY_MS,
+      maxAgeMs: (opts.sessionMaxDays ?? DEFAULT_SETTINGS.sessionMaxDays) * DAY_MS,
+      perAccount: opts.sessionsPerAccount ?? DEFAULT_SETTINGS.sessionsPerAccount,
+    },
     cookieSecure: opts.cookieSecure ?? false,
-    policy: { phoneReset: opts.phoneReset ?? true },
+    cookieSameSite: opts.cookieSameSite ?? 'lax',
+    policy: { phoneReset: opts.phoneReset ?? 'off', demoMobiles: demoMobiles(opts.school) },
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    schoolOrigins: opts.corsOrigins ?? [],
     now: opts.now ?? Date.now,
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });

@@ -6,12 +6,15 @@ import { readSettings } from './settings';
 import { startSchools } from './start';
 
 async function main() {
-  const settings = readSettings();
+  // npm start passes --demo: the seeded demo schools, whose demo accounts may try the reset screens.
+  const settings = readSettings(process.env, process.argv.includes('--demo') || undefined);
   // Request logs would drown the start-up lines; LOG_LEVEL=info brings them back.
   if (!process.env.LOG_LEVEL) settings.logLevel = 'warn';
   const { apps, urls } = await startSchools(settings);
   urls.forEach((u, i) => console.log(`school ${i + 1}: ${u}`));
   console.log(`demo accounts: ${DEMO_ACCOUNTS.teacher} (teacher), ${DEMO_ACCOUNTS.parents.join(', ')} (parents); password: ${settings.seedPassword}`);
+  const resets = urls.map((_, i) => settings.phoneResetSchools(i + 1));
+  console.log(`password reset by phone: ${[...new Set(resets)].length === 1 ? resets[0] : resets.join(', ')}`);
   if (!existsSync(join(settings.clientDir, 'index.html'))) console.log('the client is not built: run npm run build');
 
   let stopping = false;

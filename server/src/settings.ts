@@ -1,17 +1,41 @@
 // Every deployment setting, read once from the environment.
 import { resolve } from 'node:path';
+import { defaultPoolShare } from './lib/limiter';
 import { MAX_SCHOOLS } from './schools';
 
 export interface Limits {
+  /** Failed sign-ins per account and address before the growing delay starts. */
+  loginFreeFailures: number;
+  loginMaxDelayMs: number;
+  /** Failures per account from all addresses; beyond it only addresses without failures may try. */
   loginPerAccount: number;
+  /** Failures per address across accounts before that address is delayed. */
   loginPerAddress: number;
+  /** Successful sign-ins per account and address. */
+  loginSuccesses: number;
   loginWindowMs: number;
   resetPerNumber: number;
   resetPerAddress: number;
   resetWindowMs: number;
 }
 
+export type SameSite = 'lax' | 'none';
+
+/** Who may reset a password by phone number: nobody, every account, or the seeded demo accounts only. */
+export type PhoneReset = 'off' | 'on' | 'demo';
+
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  maxConnections: number;
+  /** 0: no cap per address. */
+  maxConnectionsPerAddress: number;
+}
+
 export interface Settings {
+  /** The seeded demo schools (npm start): resets by phone for the demo numbers unless PHONE_RESET says otherwise. */
+  demo: boolean;
   host: string;
   port: number;
   dataDir: string;
@@ -19,11 +43,22 @@ export interface Settings {
   schools: number;
   seedPassword: string;
   sessionDays: number;
+  /** Absolute lifetime: a session ends this long after sign-in, however much it is used. */
+  sessionMaxDays: number;
+  sessionsPerAccount: number;
   cookieSecure: boolean;
+  cookieSameSite: SameSite;
+  /** Other schools' servers of the client's school table, beside the demo schools' own ports. */
+  schoolOrigins: string[];
+  /** The candidate service's origin, when it is not one of the schools. */
+  imeService: string | null;
+  timeouts: Timeouts;
+  /** Jobs of ours allowed on the thread pool at once (hashing, picture encoding). */
+  workThreads: number;
   /** Extra client origins allowed by CORS, beside the demo schools' own. */
   clientOrigins: string[];
-  /** Schools (by number) whose accounts may reset passwords by phone number. */
-  phoneResetSchools: (n: number) => boolean;
+  /** Which accounts of school N may reset passwords by phone number. */
+  phoneResetSchools: (n: number) => PhoneReset;
   limits: Limits;
   bodyLimit: number;
   logLevel: string;
@@ -46,18 +81,45 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   return ['1', 'true', 'on', 'yes'].includes(raw);
 }
 
-/** "on", "off", or a list of school numbers ("1,3") that allow resets. */
-export function parsePhoneReset(raw: string | undefined): (n: number) => boolean {
-  const v = (raw ?? 'on').trim().toLowerCase();
-  if (v === '' || v === 'on' || v === 'true') return () => true;
-  if (v === 'off' || v === 'false' || v === 'none') return () => false;
+/**
+ * "off", "on", "demo" (the seeded demo numbers only), or the school numbers that allow resets
+ * ("1,3"). Unset: off, or "demo" for the demo schools.
+ */
+export function parsePhoneReset(raw: string | undefined, demo = false): (n: number) => PhoneReset {
+  const v = (raw ?? '').trim().toLowerCase();
+  if (v === '') return () => (demo ? 'demo' : 'off');
+  if (v === 'on' || v === 'true') return () => 'on';
+  if (v === 'demo') return () => 'demo';
+  if (v === 'off' || v === 'false' || v === 'none') return () => 'off';
   const allowed = new Set(v.split(',').map((s) => Number(s.trim())));
-  return (n) => allowed.has(n);
+  if ([...allowed].some((n) => !Number.isInteger(n))) throw new Error(`PHONE_RESET must be on, off, demo or school numbers, got "${raw}"`);
+  return (n) => (allowed.has(n) ? 'on' : 'off');
 }
 
-export function readSettings(env: Env = process.env): Settings {
+export function parseSameSite(raw: string | undefined): SameSite {
+  const v = (raw ?? '').trim().toLowerCase() || 'lax';
+  if (v !== 'lax' && v !== 'none') throw new Error(`COOKIE_SAMESITE must be lax or none, got "${raw}"`);
+  return v;
+}
+
+function originOf(name: string, raw: string): string {
+  try {
+    return new URL(raw.trim()).origin;
+  } catch {
+    throw new Error(`${name} must be an address such as https://ime.example.org, got "${raw}"`);
+  }
+}
+
+function origins(raw: string | undefined): string[] {
+  return (raw || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
+export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', false)): Settings {
   const minutes = 60 * 1000;
+  const seconds = 1000;
+  const sameSite = parseSameSite(env.COOKIE_SAMESITE);
   return {
+    demo,
     host: env.HOST || '127.0.0.1',
     port: int(env, 'PORT', 8080, 0),
     dataDir: resolve(env.DATA_DIR || 'data'),
@@ -66,12 +128,29 @@ export function readSettings(env: Env = process.env): Settings {
     schools: Math.min(MAX_SCHOOLS, int(env, 'SCHOOLS', MAX_SCHOOLS, 1)),
     seedPassword: env.SEED_PASSWORD || 'demo1234',
     sessionDays: int(env, 'SESSION_DAYS', 30, 0.001),
-    cookieSecure: bool(env, 'COOKIE_SECURE', false),
-    clientOrigins: (env.CLIENT_ORIGINS || '').split(',').map((s) => s.trim()).filter(Boolean),
-    phoneResetSchools: parsePhoneReset(env.PHONE_RESET),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 90, 0.001),
+    sessionsPerAccount: int(env, 'SESSIONS_PER_ACCOUNT', 5, 1),
+    // Browsers drop a SameSite=None cookie that is not Secure.
+    cookieSecure: sameSite === 'none' || bool(env, 'COOKIE_SECURE', false),
+    cookieSameSite: sameSite,
+    clientOrigins: origins(env.CLIENT_ORIGINS),
+    schoolOrigins: origins(env.SCHOOL_ORIGINS),
+    imeService: env.IME_SERVICE ? originOf('IME_SERVICE', env.IME_SERVICE) : null,
+    phoneResetSchools: parsePhoneReset(env.PHONE_RESET, demo),
+    timeouts: {
+      headersMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.01) * seconds,
+      requestMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.01) * seconds,
+      keepAliveMs: int(env, 'KEEP_ALIVE_SECONDS', 5, 0.01) * seconds,
+      maxConnections: int(env, 'MAX_CONNECTIONS', 2000, 1),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0),
+    },
+    workThreads: int(env, 'WORK_THREADS', defaultPoolShare(), 1),
     limits: {
-      loginPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 5, 1),
-      loginPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1),
+      loginFreeFailures: int(env, 'LOGIN_FREE_FAILURES', 3, 0),
+      loginMaxDelayMs: int(env, 'LOGIN_MAX_DELAY_SECONDS', 900, 1) * seconds,
+      loginPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 100, 1),
+      loginPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1),
+      loginSuccesses: int(env, 'LOGIN_SUCCESS_MAX', 10, 1),
       loginWindowMs: int(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01) * minutes,
       resetPerNumber: int(env, 'RESET_MAX_PER_NUMBER', 3, 1),
       resetPerAddress: int(env, 'RESET_MAX_PER_ADDRESS', 10, 1),
@@ -83,4 +162,5 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-export const DEFAULT_LIMITS: Limits = readSettings({}).limits;
+export const DEFAULT_SETTINGS: Settings = readSettings({});
+export const DEFAULT_LIMITS: Limits = DEFAULT_SETTINGS.limits;

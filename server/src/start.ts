@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions, schoolPaths } from './app';
+import { heavyWork } from './lib/limiter';
 import { demoSchools } from './schools';
 import { readSettings, type Settings } from './settings';
 
@@ -12,6 +13,7 @@ export function defaultOrigins(host: string, ports: number[]): string[] {
 }
 
 export async function startSchools(settings: Settings): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
+  heavyWork.concurrency = settings.workThreads;
   const schools = demoSchools(settings.schools);
   const ports = schools.map((_, i) => (settings.port === 0 ? 0 : settings.port + i));
   const dirs = schools.map((s) => join(settings.dataDir, s.key));
@@ -25,9 +27,15 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         peerFileRoots: dirs.filter((_, j) => j !== i).map((d) => schoolPaths(d).filesRoot),
         clientDir: settings.clientDir,
         corsOrigins: [...defaultOrigins(settings.host, ports.filter(Boolean)), ...settings.clientOrigins],
+        schoolOrigins: settings.schoolOrigins,
+        imeService: settings.imeService,
         sessionDays: settings.sessionDays,
+        sessionMaxDays: settings.sessionMaxDays,
+        sessionsPerAccount: settings.sessionsPerAccount,
         cookieSecure: settings.cookieSecure,
+        cookieSameSite: settings.cookieSameSite,
         phoneReset: settings.phoneResetSchools(school.number),
+        timeouts: settings.timeouts,
         limits: settings.limits,
         bodyLimit: settings.bodyLimit,
         trustProxy: settings.trustProxy,

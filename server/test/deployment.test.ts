@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedSchool } from '../src/db/seed';
 import { demoSchools, schoolTable } from '../src/schools';
-import { parsePhoneReset } from '../src/settings';
+import { parsePhoneReset, readSettings } from '../src/settings';
 import { defaultOrigins } from '../src/start';
 import { makeSchool, PASSWORD, TODAY, type TestSchool } from './helpers';
 
@@ -50,13 +50,32 @@ describe('several schools', () => {
   });
 
   it.each([
-    ['on', [true, true, true]],
-    ['off', [false, false, false]],
-    ['1,3', [true, false, true]],
-    [undefined, [true, true, true]],
-  ])('PHONE_RESET=%s', (raw, expected) => {
-    const allowed = parsePhoneReset(raw);
+    ['on', false, ['on', 'on', 'on']],
+    ['off', true, ['off', 'off', 'off']],
+    ['1,3', false, ['on', 'off', 'on']],
+    ['demo', false, ['demo', 'demo', 'demo']],
+    [undefined, false, ['off', 'off', 'off']],
+    [undefined, true, ['demo', 'demo', 'demo']],
+  ] as const)('PHONE_RESET=%s, demo %s', (raw, demo, expected) => {
+    const allowed = parsePhoneReset(raw, demo);
     expect([1, 2, 3].map(allowed)).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 'lax', false],
+    [{ COOKIE_SAMESITE: 'none' }, 'none', true],
+    [{ COOKIE_SAMESITE: 'Lax', COOKIE_SECURE: 'on' }, 'lax', true],
+  ])('cookie settings %j', (env, sameSite, secure) => {
+    const s = readSettings(env);
+    expect([s.cookieSameSite, s.cookieSecure]).toEqual([sameSite, secure]);
+  });
+
+  it.each([
+    [{ COOKIE_SAMESITE: 'strict-ish' }],
+    [{ PHONE_RESET: 'yes please' }],
+    [{ IME_SERVICE: 'not an address' }],
+  ])('refuses the setting %j at start', (env) => {
+    expect(() => readSettings(env)).toThrow();
   });
 
   it('CORS with credentials answers the configured origins only', async () => {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Canvas } from '../src/lib/png';
-import { makeSchool, type TestSchool } from './helpers';
+import { seedSchool } from '../src/db/seed';
+import { makeSchool, PASSWORD, seededPicture, TODAY, type TestSchool } from './helpers';
 
 const SECRET = new Canvas(2, 2, [255, 0, 0]).toPng();
 
@@ -42,14 +43,14 @@ describe('file folders', () => {
   });
 
   it.each([
-    '/qor/qorFile/banner/s1-banner1.png',
-    '/qor/qorFile2/banner/s1-banner1.png',
-    '/qor/qorFile6/banner/s1-banner1.png',
-    '/qor/qorFile2/qor/qorFile/banner/s1-banner1.png',
-    '/qor/qorFile//banner/s1-banner1.png',
-    '/qor/qorFile/avatar/s1-teacher1.png',
-  ])('%s serves the seeded picture', async (path) => {
-    const res = await rawGet(port, path);
+    ['/qor/qorFile', 'banner/banner1'],
+    ['/qor/qorFile2', 'banner/banner1'],
+    ['/qor/qorFile6', 'banner/banner1'],
+    ['/qor/qorFile2/qor/qorFile', 'banner/banner1'],
+    ['/qor/qorFile/', 'banner/banner1'],
+    ['/qor/qorFile', 'avatar/teacher1'],
+  ])('%s + %s serves the seeded picture', async (base, key) => {
+    const res = await rawGet(port, base + seededPicture(s.app, key));
     expect(res.status).toBe(200);
     expect(res.type).toBe('image/png');
     expect(res.body.subarray(1, 4).toString()).toBe('PNG');
@@ -71,7 +72,13 @@ describe('file folders', () => {
     `/qor/qorFile/${encodeURIComponent(join(tmpdir(), 'x.png'))}`,
     '/qor/qorFile/banner/link.png',
     '/qor/qorFile/banner/s1-banner1.png%00.txt',
-    '/qor/qorFile7/banner/s1-banner1.png',
+    '/qor/qorFile7/banner/s2-banner1.png',
+    // The old guessable names of the seed are gone, and no folder is listed.
+    '/qor/qorFile/banner/s1-banner1.png',
+    '/qor/qorFile/album/s1-c1-01.png',
+    '/qor/qorFile/album/',
+    '/qor/qorFile/album',
+    '/qor/qorFile/',
     '/qor/qorFile/../school.db',
   ])('%s is refused', async (path) => {
     const res = await rawGet(port, path);
@@ -82,7 +89,26 @@ describe('file folders', () => {
   });
 
   it('answers GET only', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/qor/qorFile/banner/s1-banner1.png' });
+    const res = await s.app.inject({ method: 'POST', url: `/qor/qorFile${seededPicture(s.app, 'banner/banner1')}` });
     expect(res.statusCode).toBe(404);
+  });
+
+  it('every seeded picture has a name of 128 random bits, kept when the same database is seeded again', async () => {
+    const names = s.app.db.prepare('SELECT key, name FROM seed_pictures ORDER BY key').all() as Array<{ key: string; name: string }>;
+    expect(names.length).toBeGreaterThan(25);
+    for (const { name } of names) expect(name).toMatch(/^s1-[0-9a-f]{32}\.png$/);
+    expect(new Set(names.map((n) => n.name)).size).toBe(names.length);
+    await seedSchool(s.app.db, s.app.filesRoot, s.app.school, { password: PASSWORD, today: TODAY });
+    expect(s.app.db.prepare('SELECT key, name FROM seed_pictures ORDER BY key').all()).toEqual(names);
+    expect((await rawGet(port, `/qor/qorFile${seededPicture(s.app, 'album/c1-01')}`)).status).toBe(200);
+  });
+
+  it('another database draws other names', async () => {
+    const other = await makeSchool();
+    try {
+      expect(seededPicture(other.app, 'banner/banner1')).not.toBe(seededPicture(s.app, 'banner/banner1'));
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -72,3 +72,10 @@ export async function makeSchool(overrides: Partial<AppOptions> = {}): Promise<T
     },
   };
 }
+
+/** Folder-relative path of a seeded picture by what it is ('banner/banner1', 'avatar/teacher1'). */
+export function seededPicture(app: FastifyInstance, key: string): string {
+  const name = app.db.prepare('SELECT name FROM seed_pictures WHERE key = ?').pluck().get(key) as string | undefined;
+  if (!name) throw new Error(`no seeded picture ${key}`);
+  return `/${key.split('/')[0]}/${name}`;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_EXPIRED } from '../src/lib/envelope';
+import { LOGIN_EXPIRED, TEXTS } from '../src/lib/envelope';
 import { makeSchool, PASSWORD, SEED, type TestSchool } from './helpers';
 
 const LOGIN = '/qor/mobile//user/login_in';
@@ -48,30 +48,105 @@ describe('login', () => {
   });
 });
 
-describe('login attempts are limited', () => {
-  it('per account, whichever of its names is typed, without blocking other accounts', async () => {
-    const s = await makeSchool({ limits: { loginPerAccount: 3 } });
+describe('login attempts are throttled, never locked', () => {
+  let t = Date.UTC(2025, 0, 1);
+  const clock = () => t;
+  const from = (s: TestSchool, ip: string, loginName: string, password = PASSWORD, query = '') =>
+    s.app
+      .inject({
+        method: 'POST',
+        url: LOGIN + query,
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ clientid: '', loginName, password }).toString(),
+      })
+      .then((r) => r.json().status as string);
+  const withSchool = async (overrides: Parameters<typeof makeSchool>[0], body: (s: TestSchool) => Promise<void>) => {
+    const s = await makeSchool({ now: clock, ...overrides });
     try {
-      for (const name of ['parent1', '13800001001', 'parent1']) await s.post(LOGIN, { loginName: name, password: 'bad-one' });
-      const blocked = await s.post(LOGIN, { loginName: 'parent1', password: PASSWORD });
-      expect(blocked.json().status).not.toBe('OK');
-      expect(blocked.cookies).toHaveLength(0);
-      expect((await s.post(LOGIN, { loginName: 'parent2', password: PASSWORD })).json().status).toBe('OK');
+      await body(s);
     } finally {
       await s.close();
     }
-  });
+  };
 
-  it('per address: failures across accounts block it, successes do not count, and the window ends', async () => {
-    let t = Date.UTC(2025, 0, 1);
-    const s = await makeSchool({ limits: { loginPerAddress: 2, loginWindowMs: 60_000 }, now: () => t });
-    try {
-      for (let i = 0; i < 3; i++) expect((await s.post(LOGIN, { loginName: 'parent2', password: PASSWORD })).json().status).toBe('OK');
-      await s.post(LOGIN, { loginName: 'parent1', password: 'bad-one' });
-      await s.post(LOGIN, { loginName: 'nobody', password: 'bad-one' });
-      expect((await s.post(LOGIN, { loginName: 'teacher1', password: PASSWORD })).json().status).not.toBe('OK');
+  it('the delay per account and address grows with each failure, and another address still signs in', () =>
+    withSchool({ limits: { loginFreeFailures: 2 } }, async (s) => {
+      for (let i = 0; i < 3; i++) expect(await from(s, '10.0.0.1', 'parent1', 'wrong-pass')).toBe('ERROR');
+      // Three failures, two free: one second to wait, correct password or not.
+      expect(await from(s, '10.0.0.1', 'parent1')).toBe('ERROR');
+      expect(await from(s, '10.0.0.2', 'parent1')).toBe('OK');
+      expect(await from(s, '10.0.0.1', 'parent2')).toBe('OK');
+      t += 1001;
+      expect(await from(s, '10.0.0.1', '13800001001', 'wrong-pass')).toBe('ERROR');
+      t += 1001; // the fourth failure doubled the delay to two seconds
+      expect(await from(s, '10.0.0.1', 'parent1')).toBe('ERROR');
+      t += 1000;
+      expect(await from(s, '10.0.0.1', 'parent1')).toBe('OK');
+      // A success clears the delay: the next typo costs nothing.
+      expect(await from(s, '10.0.0.1', 'parent1', 'wrong-pass')).toBe('ERROR');
+      expect(await from(s, '10.0.0.1', 'parent1')).toBe('OK');
+    }));
+
+  it('past the per-account ceiling only addresses that failed on the account are held back', () =>
+    withSchool({ limits: { loginPerAccount: 3, loginFreeFailures: 100 } }, async (s) => {
+      for (const ip of ['10.0.1.1', '10.0.1.2', '10.0.1.3']) await from(s, ip, 'teacher1', 'wrong-pass');
+      expect(await from(s, '10.0.1.1', 'teacher1')).toBe('ERROR');
+      expect(await from(s, '10.0.1.9', 'teacher1')).toBe('OK');
+      expect(await from(s, '10.0.1.1', 'parent1')).toBe('OK');
+    }));
+
+  it('failures across accounts delay the address, successes do not count, and the delay ends', () =>
+    withSchool({ limits: { loginPerAddress: 2, loginFreeFailures: 100 } }, async (s) => {
+      for (let i = 0; i < 3; i++) expect(await from(s, '10.0.2.1', 'parent2')).toBe('OK');
+      for (const name of ['parent1', 'nobody', 'teacher2']) await from(s, '10.0.2.1', name, 'wrong-pass');
+      expect(await from(s, '10.0.2.1', 'teacher1')).toBe('ERROR');
+      expect(await from(s, '10.0.2.2', 'teacher1')).toBe('OK');
+      t += 1001;
+      expect(await from(s, '10.0.2.1', 'teacher1')).toBe('OK');
+    }));
+
+  it('successful sign-ins are limited per account and address', () =>
+    withSchool({ limits: { loginSuccesses: 2, loginWindowMs: 60_000 } }, async (s) => {
+      expect([await from(s, '10.0.3.1', 'parent1'), await from(s, '10.0.3.1', 'parent1'), await from(s, '10.0.3.1', 'parent1')]).toEqual(['OK', 'OK', 'ERROR']);
+      expect(await from(s, '10.0.3.2', 'parent1')).toBe('OK');
+      expect(await from(s, '10.0.3.1', 'parent2')).toBe('OK');
       t += 61_000;
-      expect((await s.post(LOGIN, { loginName: 'teacher1', password: PASSWORD })).json().status).toBe('OK');
+      expect(await from(s, '10.0.3.1', 'parent1')).toBe('OK');
+    }));
+
+  it.each([
+    ['the password in the query string', `?password=${PASSWORD}`],
+    ['the login name in the query string', '?loginName=parent1'],
+  ])('%s is refused, even with a correct body', (_, query) =>
+    withSchool({}, async (s) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: LOGIN + query,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
+      });
+      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.credentialsInUrl });
+      expect(res.cookies).toHaveLength(0);
+      const reset = await s.app.inject({ method: 'POST', url: `/qor/mobile//user/modifyPwd1?mobile=13800001001&password=brand-new-7` });
+      expect(reset.json().errorMsg).toBe(TEXTS.credentialsInUrl);
+    }));
+});
+
+describe('sessions per account', () => {
+  it('a new sign-in beyond the allowed number ends the oldest session only', async () => {
+    let t = Date.UTC(2025, 0, 1);
+    const s = await makeSchool({ sessionsPerAccount: 2, now: () => t });
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        cookies.push(await s.login('parent1'));
+        t += 1000;
+      }
+      const other = await s.login('parent2');
+      const status = (cookie: string, userId: string) => s.get('/qor/mobile/notice/noNotice/listAc', { userId }, cookie).then((r) => r.statusCode);
+      expect(await Promise.all(cookies.map((c) => status(c, SEED.parent1)))).toEqual([500, 200, 200]);
+      expect(await status(other, SEED.parent2)).toBe(200);
     } finally {
       await s.close();
     }
@@ -96,6 +171,27 @@ describe('session lifetime', () => {
       const expired = await read();
       expect(expired.statusCode).toBe(500);
       expect(expired.json().errorMsg).toBe(LOGIN_EXPIRED);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ends at the absolute lifetime however often it is used, and the cookie never outlives it', async () => {
+    const day = 24 * 3600 * 1000;
+    let t = Date.UTC(2025, 0, 1);
+    const s = await makeSchool({ sessionDays: 30, sessionMaxDays: 45, now: () => t });
+    try {
+      const cookie = await s.login('parent1');
+      const read = () => s.get('/qor/mobile/notice/noNotice/listAc', { userId: SEED.parent1 }, cookie);
+      t += 20 * day;
+      const renewed = await read();
+      expect(renewed.statusCode).toBe(200);
+      // Renewed, but only up to day 45.
+      expect(renewed.cookies.find((c) => c.name === 'qsid_s1')?.maxAge).toBe(25 * 24 * 3600);
+      t += 20 * day;
+      expect((await read()).statusCode).toBe(200);
+      t += 5 * day + 1000;
+      expect((await read()).statusCode).toBe(500);
     } finally {
       await s.close();
     }

@@ -16,7 +16,7 @@ const GUARDED: Array<['GET' | 'POST', string, Record<string, string>]> = [
 describe('operations need a session', () => {
   let s: TestSchool;
   beforeAll(async () => {
-    s = await makeSchool();
+    s = await makeSchool({ phoneReset: 'on' });
   });
   afterAll(() => s.close());
 

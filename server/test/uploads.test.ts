@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Canvas } from '../src/lib/png';
-import { decodeImageText, MAX_UPLOAD_BYTES, receiveImages, saveImage, sniffImage } from '../src/lib/uploads';
+import sharp from 'sharp';
+import { decodeImageText, MAX_UPLOAD_BYTES, receiveImages, saveImage, sniffImage, type UploadFolder } from '../src/lib/uploads';
 
 const PNG = new Canvas(3, 2, [10, 20, 30]).toPng();
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+const picture = (format: 'jpeg' | 'gif' | 'webp') =>
+  sharp({ create: { width: 4, height: 3, channels: 3, background: { r: 200, g: 30, b: 30 } } })[format]().toBuffer();
+const [JPEG, GIF, WEBP] = await Promise.all([picture('jpeg'), picture('gif'), picture('webp')]);
+const HTML = '<html><script>alert(document.cookie)</script></html>';
 
 describe('uploads', () => {
   const dirs: string[] = [];
@@ -19,7 +23,7 @@ describe('uploads', () => {
 
   it.each([
     ['png', PNG, 'png'],
-    ['jpeg', JPEG, 'jpg'],
+    ['jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
     ['gif', Buffer.from('GIF89a....'), 'gif'],
     ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
     ['html named .png', Buffer.from('<html><script>alert(1)</script>'), null],
@@ -29,24 +33,45 @@ describe('uploads', () => {
     expect(sniffImage(data)).toBe(type);
   });
 
-  it('stores an image under a generated name carrying the school key', () => {
+  it('stores an image under a name of 128 random bits carrying the school key', async () => {
     const r = root();
-    const a = saveImage(r, 's2', PNG);
-    const b = saveImage(r, 's2', PNG);
-    expect(a.ok && b.ok).toBe(true);
-    if (!a.ok || !b.ok) return;
-    expect(a.path).toMatch(/^\/upload\/s2-[0-9a-f]{24}\.png$/);
+    const [a, b] = await Promise.all([saveImage(r, 's2', PNG), saveImage(r, 's2', PNG)]);
+    if (!a.ok || !b.ok) throw new Error('not stored');
+    expect(a.path).toMatch(/^\/upload\/s2-[0-9a-f]{32}\.png$/);
     expect(a.path).not.toBe(b.path);
-    expect(readFileSync(join(r, a.path)).equals(PNG)).toBe(true);
+    expect(await sharp(readFileSync(join(r, a.path))).metadata()).toMatchObject({ format: 'png', width: 3, height: 2 });
+  });
+
+  // Each file is re-encoded: what was appended to the picture data is gone, the picture stays.
+  it.each([
+    ['png', () => PNG, 'png'],
+    ['jpeg', () => JPEG, 'jpeg'],
+    ['gif', () => GIF, 'gif'],
+    ['webp', () => WEBP, 'webp'],
+  ])('a %s with markup appended is stored as the picture alone', async (_, data, format) => {
+    const r = root();
+    const saved = await saveImage(r, 's1', Buffer.concat([data(), Buffer.from(HTML)]), 'album');
+    if (!saved.ok) throw new Error(saved.reason);
+    const stored = readFileSync(join(r, saved.path));
+    expect(stored.includes('<script')).toBe(false);
+    expect((await sharp(stored).metadata()).format).toBe(format);
   });
 
   it.each([
     ['not an image', Buffer.from('just text'), 'not-an-image'],
+    ['a GIF header in front of a page', Buffer.from(`GIF89a${HTML}`), 'not-an-image'],
+    ['a PNG signature in front of a page', Buffer.concat([PNG.subarray(0, 8), Buffer.from(HTML)]), 'not-an-image'],
     ['10 MiB or more', Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]), 'too-large'],
     ['empty', Buffer.alloc(0), 'empty'],
-  ])('refuses %s and writes nothing', (_, data, reason) => {
+  ])('refuses %s and writes nothing', async (_, data, reason) => {
     const r = root();
-    expect(saveImage(r, 's1', data)).toEqual({ ok: false, reason });
+    expect(await saveImage(r, 's1', data)).toEqual({ ok: false, reason });
+    expect(readdirSync(r)).toEqual([]);
+  });
+
+  it.each(['../outside', 'upload/../..', '/tmp', 'avatar/x', ''])('refuses the folder %j and writes nothing', async (folder) => {
+    const r = root();
+    await expect(saveImage(r, 's1', PNG, folder as UploadFolder)).rejects.toThrow(/folder/);
     expect(readdirSync(r)).toEqual([]);
   });
 
@@ -85,6 +110,7 @@ describe('receiving multipart uploads', () => {
   it.each([
     ['two pictures and a field', [{ name: 'f', file: 'a.png', data: PNG }, { name: 'f', file: 'b.jpg', data: JPEG }, { name: 'userId', data: '101' }], 2, undefined],
     ['a picture then a script named .png', [{ name: 'f', file: 'a.png', data: PNG }, { name: 'f', file: 'x.png', data: '<script>' }], 0, 'not-an-image'],
+    ['a picture then a polyglot', [{ name: 'f', file: 'a.png', data: PNG }, { name: 'f', file: 'x.gif', data: `GIF89a${HTML}` }], 0, 'not-an-image'],
     ['a file over the limit', [{ name: 'f', file: 'big.png', data: Buffer.concat([PNG, Buffer.alloc(2048)]) }], 0, 'too-large'],
   ])('%s', async (_, parts, stored, refusedAs) => {
     const { app, dir } = await build();

@@ -1,13 +1,14 @@
 // npm run bench: every figure is a ratio against a baseline measured in the same run.
 import { fileURLToPath } from 'node:url';
 import { formatBundle, measureBundle } from './bundle';
-import { benchServer, formatServer } from './server';
+import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 
 const sections: Array<[string, () => Promise<string[]>]> = [
   ['bundle', async () => formatBundle(measureBundle(dist))],
   ['server', async () => formatServer(await benchServer())],
+  ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
 ];
 
 let failed = false;

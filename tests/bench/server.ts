@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
+import { heavyWork } from '../../server/src/lib/limiter';
 import { demoSchools } from '../../server/src/schools';
 
 const PASSWORD = 'bench-pass';
@@ -27,15 +28,21 @@ function measure(name: string, opts: autocannon.Options): Promise<Figure> {
   });
 }
 
-export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-school-'));
+/** A seeded school whose sign-in limits and per-address cap stay out of the way of the load. */
+function benchApp(dir: string) {
   const unlimited = 1e9;
-  const app = await buildApp({
+  return buildApp({
     school: demoSchools(1)[0],
     schoolDir: dir,
     seed: { password: PASSWORD },
-    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited },
+    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited, loginFreeFailures: unlimited },
+    timeouts: { maxConnectionsPerAddress: 0 },
   });
+}
+
+export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-school-'));
+  const app = await benchApp(dir);
   const bareApp = Fastify();
   bareApp.get('/bare', async () => ({ status: 'OK', obj: 1 }));
   try {
@@ -72,6 +79,62 @@ export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }
     await Promise.allSettled([app.close(), bareApp.close()]);
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export interface FloodFigures {
+  idle: Figure;
+  /** Picture serving while 20 connections sign in over and over, hashing bounded as configured. */
+  flooded: Figure;
+  /** The same without the bound: every login's scrypt goes straight to the thread pool. */
+  unbounded: Figure;
+  logins: Figure;
+}
+
+/** Picture serving (file reads on the thread pool) alone and under a flood of correct logins. */
+export async function benchLoginFlood(): Promise<FloodFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-flood-'));
+  const app = await benchApp(dir);
+  const bound = heavyWork.concurrency;
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const name = app.db.prepare(`SELECT name FROM seed_pictures WHERE key = 'album/c1-01'`).pluck().get() as string;
+    const picture = { url: `${base}/qor/qorFile/album/${name}` };
+    const flood: autocannon.Options = {
+      url: `${base}/qor/mobile//user/login_in`,
+      connections: 20,
+      duration: DURATION_S + 1,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
+    };
+    const underFlood = async (label: string) => {
+      const logins = measure('logins during the flood', flood);
+      const figure = await measure(label, picture);
+      return { figure, logins: await logins };
+    };
+    const idle = await measure('picture, idle', picture);
+    const { figure: flooded, logins } = await underFlood(`picture, login flood, hashing ≤ ${bound} at once`);
+    heavyWork.concurrency = 1000;
+    const { figure: unbounded } = await underFlood('picture, login flood, hashing unbounded');
+    return { idle, flooded, unbounded, logins };
+  } finally {
+    heavyWork.concurrency = bound;
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function formatLoginFlood({ idle, flooded, unbounded, logins }: FloodFigures): string[] {
+  const line = (f: Figure, ratio: string) =>
+    `  ${f.name.padEnd(42)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99Ms).padStart(4)} ms  ${ratio}`;
+  return [
+    `picture serving under 20 connections of correct logins, ${DURATION_S} s each:`,
+    line(idle, '1.000 × idle'),
+    line(flooded, `${(flooded.requestsPerSecond / idle.requestsPerSecond).toFixed(3)} × idle`),
+    line(unbounded, `${(unbounded.requestsPerSecond / idle.requestsPerSecond).toFixed(3)} × idle`),
+    line(logins, `${(logins.requestsPerSecond / idle.requestsPerSecond).toFixed(3)} × idle picture rate`),
+  ];
 }
 
 export function formatServer({ bare, figures }: { bare: Figure; figures: Figure[] }): string[] {

@@ -30,7 +30,24 @@ export async function apiLogin(request: APIRequestContext, url: string, loginNam
   return res.json();
 }
 
-export const test = base.extend<{ schools: Schools }>({
+/** Chromium reports every blocked load or inline part on the console; any such line fails the scenario. */
+const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
+
+export const test = base.extend<{ schools: Schools; cspViolations: string[] }>({
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      page.on('console', (msg) => {
+        if (CSP_VIOLATION.test(msg.text())) seen.push(`${msg.location().url}: ${msg.text()}`);
+      });
+      page.on('pageerror', (err) => {
+        if (CSP_VIOLATION.test(err.message)) seen.push(err.message);
+      });
+      await use(seen);
+      expect(seen, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   schools: async ({}, use) => {
     const urls = JSON.parse(process.env.E2E_SCHOOL_URLS ?? '[]') as string[];
     if (!urls.length) throw new Error('E2E_SCHOOL_URLS is not set: run browser tests through tests/e2e/playwright.config.ts');

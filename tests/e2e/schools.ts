@@ -70,7 +70,7 @@ export async function startSchools(count: number, env: Record<string, string> = 
   let urls: string[] = [];
 
   const start = async () => {
-    const c = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts')], {
+    const c = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts'), '--demo'], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -84,6 +84,7 @@ export async function startSchools(count: number, env: Record<string, string> = 
         // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
         LOGIN_MAX_PER_ADDRESS: '100000',
         LOGIN_MAX_PER_ACCOUNT: '1000',
+        LOGIN_SUCCESS_MAX: '100000',
         RESET_MAX_PER_ADDRESS: '1000',
         RESET_MAX_PER_NUMBER: '1000',
         ...env,

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../lib/password';
+import { storedName } from '../lib/uploads';
 import type { SchoolDef } from '../schools';
 import type { Db } from './database';
 import { avatar, banner, landscape } from './pictures';
@@ -16,6 +17,18 @@ export interface SeedOptions {
 
 /** The fixed demo accounts; the seed adds a few more people around them. */
 export const DEMO_ACCOUNTS = { teacher: 'teacher1', parents: ['parent1', 'parent2'] } as const;
+
+/** Phone number of a seeded account: kind 9 teachers, 8 parents; n the account's number. */
+function seededMobile(school: SchoolDef, kind: 8 | 9, n: number): string {
+  return `13${kind}0000${school.number}00${n}`;
+}
+
+const SEEDED_MOBILES: Array<[8 | 9, number]> = [[9, 1], [9, 2], [8, 1], [8, 2], [8, 3]];
+
+/** The numbers of the seeded accounts: in demo mode the only ones that may reset by phone. */
+export function demoMobiles(school: SchoolDef): Set<string> {
+  return new Set(SEEDED_MOBILES.map(([kind, n]) => seededMobile(school, kind, n)));
+}
 
 const TABLES_CHILD_FIRST = [
   'sessions', 'ime_learned', 'message_recipients', 'messages', 'message_types', 'notice_pictures', 'notices',
@@ -84,16 +97,22 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
 
   // Pictures first; their paths go into the rows below.
   rmSync(filesRoot, { recursive: true, force: true });
-  const put = (folder: string, name: string, data: Buffer) => {
+  // Each picture keeps the random name it got the first time this database was seeded.
+  const findName = db.prepare('SELECT name FROM seed_pictures WHERE key = ?').pluck();
+  const addName = db.prepare('INSERT INTO seed_pictures (key, name) VALUES (?, ?)');
+  const put = (folder: string, what: string, data: Buffer) => {
+    const key = `${folder}/${what}`;
+    let name = findName.get(key) as string | undefined;
+    if (!name) addName.run(key, (name = storedName(k, 'png')));
     mkdirSync(join(filesRoot, folder), { recursive: true });
     writeFileSync(join(filesRoot, folder, name), data);
     return `/${folder}/${name}`;
   };
-  const avatarPath = (who: string, variant: number) => `/qor/qorFile${put('avatar', `${k}-${who}.png`, avatar(160, variant))}`;
-  const bannerPaths = [put('banner', `${k}-banner1.png`, banner(750, 360, si)), put('banner', `${k}-banner2.png`, banner(750, 360, si + 1))];
-  const noticePics = Array.from({ length: 4 }, (_, i) => put('notice', `${k}-n${i + 1}.png`, landscape(600, 400, si * 10 + i)));
+  const avatarPath = (who: string, variant: number) => `/qor/qorFile${put('avatar', who, avatar(160, variant))}`;
+  const bannerPaths = [put('banner', 'banner1', banner(750, 360, si)), put('banner', 'banner2', banner(750, 360, si + 1))];
+  const noticePics = Array.from({ length: 4 }, (_, i) => put('notice', `n${i + 1}`, landscape(600, 400, si * 10 + i)));
   const albumPics = (cls: number, count: number) =>
-    Array.from({ length: count }, (_, i) => put('album', `${k}-c${cls}-${pad(i + 1)}.png`, landscape(480, 360, si * 100 + cls * 30 + i)));
+    Array.from({ length: count }, (_, i) => put('album', `c${cls}-${pad(i + 1)}`, landscape(480, 360, si * 100 + cls * 30 + i)));
   const album1 = albumPics(1, 18);
   const album2 = albumPics(2, 5);
   // Photos of people are addressed from a server address alone, so they carry the folder themselves.
@@ -116,7 +135,7 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
       VALUES (@id, @type, @login, @mobile, @hash, @name, @mn, @gender, @photo, @birthday, @entrance, @created)`);
     const person = (p: Partial<Record<string, unknown>> & { id: number; type: string; name: string }) =>
       addUser.run({ login: null, mobile: null, hash: null, mn: null, gender: '1', photo: '', birthday: null, entrance: null, created, ...p });
-    const mobile = (kind: 8 | 9, n: number) => `13${kind}0000${school.number}00${n}`;
+    const mobile = (kind: 8 | 9, n: number) => seededMobile(school, kind, n);
 
     // Teachers 1xx, parents 2xx, children 3xx.
     person({ id: 101, type: '2', login: 'teacher1', mobile: mobile(9, 1), hash: hashes.teacher1, name: TEACHER_NAMES[0][si], mn: 'ᠰᠠᠷᠠᠨᠭᠡᠷᠡᠯ', gender: '2', photo: photos.teacher1 });

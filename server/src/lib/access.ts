@@ -9,6 +9,7 @@ export interface Caller {
 export type Ownable =
   | 'self' // the caller's own user id
   | 'child' // a parent's own child; a child in one of a teacher's classes
+  | 'ownChild' // a parent's own child only: for what is the parent's own (the leave news they have seen)
   | 'class' // a teacher's own class; a class of one of a parent's children
   | 'person' // someone the caller may look up: self, colleagues, the teachers of one's children
   | 'leave' // a leave record of such a child
@@ -53,6 +54,8 @@ export function createAccess(db: Db): Access {
         return id === caller.id;
       case 'child':
         return child(caller, id);
+      case 'ownChild':
+        return caller.userType === '4' && childOfParent(id, caller.id);
       case 'class':
         return klass(caller, id);
       case 'person':

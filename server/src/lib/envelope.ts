@@ -36,8 +36,12 @@ export const TEXTS = {
   noSuchOperation: '请求的接口不存在',
   wrongLogin: '登录账户或密码错误',
   tooManyLogins: '登录尝试过于频繁，请稍后再试',
+  busy: '服务器繁忙，请稍后再试',
+  credentialsInUrl: '密码不能放在网址中发送',
+  crossSite: '拒绝来自其他网站或页面跳转的修改请求',
   tooManyResets: '重置过于频繁，请稍后再试',
   resetDisabled: '本校已关闭手机号重置密码，请联系学校管理员',
+  resetDemoOnly: '演示环境只允许演示账户通过手机号重置密码',
   resetUnknown: '该手机号未绑定账户',
   passwordRule: '密码长度应为5到11个字符',
 } as const;

@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ownable } from './access';
 import { LOGIN_EXPIRED, Refusal, TEXTS, refused, type Envelope } from './envelope';
+import { crossSiteReason } from './fetch-site';
+import { Busy } from './limiter';
 import type { SessionUser } from './sessions';
 
 /**
@@ -34,6 +36,10 @@ export interface OperationOptions {
   /** Operations reachable without a session: login, password reset, candidate service. */
   public?: boolean;
   bodyLimit?: number;
+  /** Changes data: refused when the browser marks the request as a navigation or as foreign. Every POST does. */
+  changes?: boolean;
+  /** Fields only from the POST body: a password in the address ends up in logs and histories. */
+  bodyOnly?: boolean;
 }
 
 /** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
@@ -67,8 +73,8 @@ export function loginExpired(reply: FastifyReply) {
 export class Operations {
   constructor(private readonly app: FastifyInstance) {}
 
-  get<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>): void {
-    this.add('GET', path, fields, handler as Handler<OperationContext<F>>, {});
+  get<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { changes?: boolean } = {}): void {
+    this.add('GET', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 
   post<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number } = {}): void {
@@ -76,8 +82,14 @@ export class Operations {
   }
 
   /** Without a session: the handler sees no user. */
-  open<F extends FieldTable>(method: 'GET' | 'POST', path: string, fields: F, handler: Handler<OperationContext<F>>): void {
-    this.add(method, path, fields, handler, { public: true });
+  open<F extends FieldTable>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: F,
+    handler: Handler<OperationContext<F>>,
+    opts: { bodyOnly?: boolean } = {},
+  ): void {
+    this.add(method, path, fields, handler, { ...opts, public: true });
   }
 
   private add<F extends FieldTable>(
@@ -93,9 +105,18 @@ export class Operations {
       url: path,
       bodyLimit: opts.bodyLimit,
       handler: async (req, reply) => {
+        if (method === 'POST' || opts.changes) {
+          const reason = crossSiteReason(req, app.schoolOrigins);
+          if (reason) {
+            req.log.info({ audit: 'cross-site-refused', reason }, 'write refused');
+            return reply.code(403).send(refused(TEXTS.crossSite));
+          }
+        }
+        if (opts.bodyOnly && Object.keys(isRecord(req.query) ? req.query : {}).some((k) => k in table)) return refused(TEXTS.credentialsInUrl);
         const user = opts.public ? null : app.currentUser(req, reply);
         if (!opts.public && !user) return loginExpired(reply);
-        const source = method === 'GET' ? req.query : { ...(req.query as object), ...(isRecord(req.body) ? req.body : {}) };
+        const body = isRecord(req.body) ? req.body : {};
+        const source = method === 'GET' ? req.query : opts.bodyOnly ? body : { ...(req.query as object), ...body };
         if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
         const fields = readFields(table, source);
         if (!fields) return refused(TEXTS.badFields);
@@ -113,6 +134,7 @@ export class Operations {
           return await handler(ctx as OperationContext<F>);
         } catch (err) {
           if (err instanceof Refusal) return refused(err.errorMsg);
+          if (err instanceof Busy) return refused(TEXTS.busy);
           throw err;
         }
       },

@@ -1,8 +1,10 @@
-// Stored uploads: images only, under 10 MiB, named by us.
+// Stored uploads: images only, under 10 MiB, re-encoded, named by us.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { Busy, heavyWork } from './limiter';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -26,21 +28,55 @@ export function decodeImageText(text: string): Buffer | null {
   return Buffer.from(b64, 'base64');
 }
 
-export type SaveResult = { ok: true; path: string } | { ok: false; reason: 'not-an-image' | 'too-large' | 'empty' };
+export type RefusalReason = 'not-an-image' | 'too-large' | 'empty';
+export type SaveResult = { ok: true; path: string } | { ok: false; reason: RefusalReason };
+
+/** The folders of the store that uploads may go to. */
+export const UPLOAD_FOLDERS = ['upload', 'album', 'avatar', 'notice'] as const;
+export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
+
+// A phone photo has up to about 50 million pixels; more is a decompression bomb, not a picture.
+const MAX_PIXELS = 50_000_000;
+
+/** 128 random bits: a stored picture is served without a session, so its name is its only key. */
+export function storedName(schoolKey: string, type: ImageType): string {
+  return `${schoolKey}-${randomBytes(16).toString('hex')}.${type}`;
+}
 
 /**
- * Writes the image under filesRoot/<folder>/ with a generated name and returns its path
- * relative to the file folder ("/upload/s1-ab12….png"). The school key in the name keeps names
- * unique across the schools of one deployment.
+ * The picture decoded and encoded again in its own format: whatever else the file carried
+ * (markup after the image data, metadata, a second file) does not survive. Null when it does not decode.
  */
-export function saveImage(filesRoot: string, schoolKey: string, data: Buffer, folder = 'upload'): SaveResult {
+export async function reencode(data: Buffer, type: ImageType): Promise<Buffer | null> {
+  try {
+    return await heavyWork.run(() => {
+      // rotate() applies the camera's orientation before the metadata that holds it is dropped.
+      const img = sharp(data, { animated: type === 'gif' || type === 'webp', limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+      const out = type === 'png' ? img.png() : type === 'jpg' ? img.jpeg({ quality: 85 }) : type === 'gif' ? img.gif() : img.webp({ quality: 85 });
+      return out.toBuffer();
+    });
+  } catch (err) {
+    if (err instanceof Busy) throw err;
+    return null;
+  }
+}
+
+/**
+ * Writes the image, re-encoded, under filesRoot/<folder>/ with a generated name and returns its
+ * path relative to the file folder ("/upload/s1-ab12….png").
+ */
+export async function saveImage(filesRoot: string, schoolKey: string, data: Buffer, folder: UploadFolder = 'upload'): Promise<SaveResult> {
+  // The folder is a fixed name, never a path: nothing may write outside the store's folders.
+  if (!(UPLOAD_FOLDERS as readonly string[]).includes(folder)) throw new Error(`not an upload folder: ${String(folder)}`);
   if (data.length === 0) return { ok: false, reason: 'empty' };
   if (data.length >= MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' };
   const type = sniffImage(data);
   if (!type) return { ok: false, reason: 'not-an-image' };
-  const name = `${schoolKey}-${randomBytes(12).toString('hex')}.${type}`;
+  const clean = await reencode(data, type);
+  if (!clean) return { ok: false, reason: 'not-an-image' };
+  const name = storedName(schoolKey, type);
   mkdirSync(join(filesRoot, folder), { recursive: true });
-  writeFileSync(join(filesRoot, folder, name), data, { flag: 'wx' });
+  writeFileSync(join(filesRoot, folder, name), clean, { flag: 'wx' });
   return { ok: true, path: `/${folder}/${name}` };
 }
 
@@ -50,7 +86,7 @@ export interface ReceivedUpload {
   /** Plain form fields sent with the files. */
   fields: Record<string, string>;
   /** Why a part was refused, if one was; nothing is kept then. */
-  refused?: 'not-an-image' | 'too-large' | 'empty';
+  refused?: RefusalReason;
 }
 
 /**
@@ -61,7 +97,7 @@ export async function receiveImages(
   req: FastifyRequest,
   filesRoot: string,
   schoolKey: string,
-  folder = 'upload',
+  folder: UploadFolder = 'upload',
 ): Promise<ReceivedUpload> {
   const out: ReceivedUpload = { paths: [], fields: {} };
   const undo = () => {
@@ -82,7 +118,13 @@ export async function receiveImages(
       undo();
       return out;
     }
-    const saved = saveImage(filesRoot, schoolKey, data, folder);
+    let saved: SaveResult;
+    try {
+      saved = await saveImage(filesRoot, schoolKey, data, folder);
+    } catch (err) {
+      undo();
+      throw err;
+    }
     if (!saved.ok) {
       out.refused = saved.reason;
       undo();

@@ -4,20 +4,28 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database';
 import { createAccess, type Access } from '../lib/access';
-import { WindowCounter } from '../lib/rate-limit';
-import { createSessions, type SessionUser, type Sessions } from '../lib/sessions';
+import { Backoff, WindowCounter } from '../lib/rate-limit';
+import { createSessions, type SessionRules, type SessionUser, type Sessions } from '../lib/sessions';
 import type { SchoolDef } from '../schools';
-import type { Limits } from '../settings';
+import type { Limits, PhoneReset, SameSite } from '../settings';
 
 export interface Counters {
+  /** Failures of one account from one address: the growing delay. */
+  loginPair: Backoff;
+  /** Failures of one account from everywhere: the ceiling. */
   loginAccount: WindowCounter;
-  loginAddress: WindowCounter;
+  /** Failures of one address across accounts. */
+  loginAddress: Backoff;
+  /** Successful sign-ins of one account from one address. */
+  loginSuccess: WindowCounter;
   resetNumber: WindowCounter;
   resetAddress: WindowCounter;
 }
 
 export interface SchoolPolicy {
-  phoneReset: boolean;
+  phoneReset: PhoneReset;
+  /** Numbers that may reset in demo mode: the seeded demo accounts'. */
+  demoMobiles: ReadonlySet<string>;
 }
 
 declare module 'fastify' {
@@ -27,7 +35,10 @@ declare module 'fastify' {
     access: Access;
     sessions: Sessions;
     counters: Counters;
+    limits: Limits;
     policy: SchoolPolicy;
+    /** Origins whose pages may change data here (lower case): the schools' and the listed clients'. */
+    schoolOrigins: ReadonlySet<string>;
     filesRoot: string;
     cookieName: string;
     /** The signed-in user of this request, or null; renews the cookie when the session was renewed. */
@@ -41,23 +52,26 @@ export interface ContextOptions {
   school: SchoolDef;
   db: Db;
   filesRoot: string;
-  sessionMs: number;
+  sessions: SessionRules;
   cookieSecure: boolean;
+  cookieSameSite: SameSite;
   policy: SchoolPolicy;
   limits: Limits;
+  schoolOrigins: string[];
   now: () => number;
 }
 
 export default fp(
   async function context(app: FastifyInstance, opts: ContextOptions) {
-    const sessions = createSessions(opts.db, opts.sessionMs, opts.now);
+    const sessions = createSessions(opts.db, opts.sessions, opts.now);
     // Cookies ignore ports, so schools on one host need different cookie names.
     const cookieName = `qsid_${opts.school.key}`;
     const cookieOptions = (maxAge: number) => ({
       path: '/',
       httpOnly: true,
-      sameSite: 'lax' as const,
-      secure: opts.cookieSecure,
+      sameSite: opts.cookieSameSite,
+      // A SameSite=None cookie without Secure is dropped by browsers.
+      secure: opts.cookieSecure || opts.cookieSameSite === 'none',
       maxAge,
     });
     const l = opts.limits;
@@ -69,11 +83,17 @@ export default fp(
     app.decorate('access', createAccess(opts.db));
     app.decorate('sessions', sessions);
     app.decorate('policy', opts.policy);
+    app.decorate('limits', l);
+    app.decorate('schoolOrigins', new Set(opts.schoolOrigins.map((o) => o.toLowerCase())));
     app.decorate('filesRoot', opts.filesRoot);
     app.decorate('cookieName', cookieName);
+    const backoff = (free: number) =>
+      new Backoff({ free, baseMs: 1000, maxMs: l.loginMaxDelayMs, forgetMs: l.loginWindowMs }, opts.now);
     app.decorate('counters', {
+      loginPair: backoff(l.loginFreeFailures),
       loginAccount: counter(l.loginPerAccount, l.loginWindowMs),
-      loginAddress: counter(l.loginPerAddress, l.loginWindowMs),
+      loginAddress: backoff(l.loginPerAddress),
+      loginSuccess: counter(l.loginSuccesses, l.loginWindowMs),
       resetNumber: counter(l.resetPerNumber, l.resetWindowMs),
       resetAddress: counter(l.resetPerAddress, l.resetWindowMs),
     });
@@ -81,7 +101,7 @@ export default fp(
       if (seen.has(req)) return seen.get(req)!;
       const token = req.cookies[cookieName];
       const found = sessions.resolve(token);
-      if (found?.renewed && token) reply.setCookie(cookieName, token, cookieOptions(Math.floor(sessions.lifetimeMs / 1000)));
+      if (found?.renewedSeconds && token) reply.setCookie(cookieName, token, cookieOptions(found.renewedSeconds));
       const user = found?.user ?? null;
       seen.set(req, user);
       return user;

@@ -57,6 +57,8 @@ export default fp(
       return reply
         .type(TYPES[extname(file).toLowerCase()])
         .header('x-content-type-options', 'nosniff')
+        // The pages of every school show these pictures, possibly from another site.
+        .header('cross-origin-resource-policy', 'cross-origin')
         .header('cache-control', 'public, max-age=3600')
         .send(createReadStream(file));
     });

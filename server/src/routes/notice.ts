@@ -15,9 +15,15 @@ export default async function noticeRoutes(app: FastifyInstance) {
     return ok({ obj: unread.get(fields.userId) as number });
   });
 
-  op.get('/notice/noNotice/setRead', { userId: 'id' }, ({ fields, own }) => {
-    own('self', fields.userId);
-    markAllRead.run(fields.userId);
-    return ok();
-  });
+  // A GET in the protocol, but it changes the read marks: a link from elsewhere must not do it.
+  op.get(
+    '/notice/noNotice/setRead',
+    { userId: 'id' },
+    ({ fields, own }) => {
+      own('self', fields.userId);
+      markAllRead.run(fields.userId);
+      return ok();
+    },
+    { changes: true },
+  );
 }

@@ -23,54 +23,91 @@ export default async function userRoutes(app: FastifyInstance) {
   const byMobile = db.prepare(`SELECT id FROM users WHERE user_type IN ('2', '4') AND mobile = ?`).pluck();
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
 
-  op.open('POST', '/user/login_in', { clientid: 'text?', loginName: 'text', password: 'text' }, async ({ fields, req, reply }) => {
-    const name = fields.loginName.trim();
-    const { loginAccount, loginAddress } = app.counters;
-    // Only failures count: many families sign in from behind one school or carrier address.
-    if (!loginAddress.allows(req.ip)) return refused(TEXTS.tooManyLogins);
-    const user = name ? (byNameOrMobile.get(name, name, name) as UserRow | undefined) : undefined;
-    // Failures count against the account itself, whichever of its names was typed.
-    const accountKey = user ? `u${user.id}` : `n${name.toLowerCase()}`;
-    if (!loginAccount.allows(accountKey)) return refused(TEXTS.tooManyLogins);
-    const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
-    if (!user || !good) {
-      loginAccount.hit(accountKey);
-      loginAddress.hit(req.ip);
-      req.log.info({ audit: 'login-refused', user: user?.id ?? null }, 'login refused');
-      return refused(TEXTS.wrongLogin);
-    }
-    app.startSession(reply, user.id);
-    req.log.info({ audit: 'login', user: user.id }, 'signed in');
-    return ok({ obj: userInfo(user) });
-  });
+  /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
+  const loginWait = (accountKey: string, ip: string): number => {
+    const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+    const pair = `${accountKey}|${ip}`;
+    const wait = Math.max(loginPair.wait(pair), loginAddress.wait(ip));
+    if (wait > 0) return Math.ceil(wait / 1000);
+    // Past the account's ceiling only addresses that have not failed on it may still try,
+    // so a guesser spread over many addresses cannot keep the owner out.
+    if (!loginAccount.allows(accountKey) && loginPair.failures(pair) > 0) return Math.ceil(app.limits.loginWindowMs / 1000);
+    if (!loginSuccess.allows(pair)) return Math.ceil(app.limits.loginWindowMs / 1000);
+    return 0;
+  };
+
+  op.open(
+    'POST',
+    '/user/login_in',
+    { clientid: 'text?', loginName: 'text', password: 'text' },
+    async ({ fields, req, reply }) => {
+      const name = fields.loginName.trim();
+      const ip = req.ip;
+      const user = name ? (byNameOrMobile.get(name, name, name) as UserRow | undefined) : undefined;
+      // The account itself, whichever of its names was typed.
+      const accountKey = user ? `u${user.id}` : `n${name.toLowerCase()}`;
+      const pair = `${accountKey}|${ip}`;
+      const wait = loginWait(accountKey, ip);
+      if (wait > 0) {
+        req.log.info({ audit: 'login-throttled', user: user?.id ?? null, wait }, 'login throttled');
+        return refused(TEXTS.tooManyLogins);
+      }
+      const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
+      const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+      if (!user || !good) {
+        loginPair.fail(pair);
+        loginAccount.hit(accountKey);
+        loginAddress.fail(ip);
+        req.log.info({ audit: 'login-refused', user: user?.id ?? null }, 'login refused');
+        return refused(TEXTS.wrongLogin);
+      }
+      loginPair.clear(pair);
+      loginSuccess.hit(pair);
+      app.startSession(reply, user.id);
+      req.log.info({ audit: 'login', user: user.id }, 'signed in');
+      return ok({ obj: userInfo(user) });
+    },
+    { bodyOnly: true },
+  );
 
   // The protocol carries no proof that the caller holds the phone; see the README's security section.
-  op.open('POST', '/user/modifyPwd1', { mobile: 'text', password: 'text' }, async ({ fields, req }) => {
-    const mobile = fields.mobile.trim();
-    const audit = (outcome: string, user: number | null = null) =>
-      req.log.warn({ audit: 'password-reset', outcome, mobile: maskMobile(mobile), user }, 'password reset by phone');
-    if (!app.policy.phoneReset) {
-      audit('disabled');
-      return refused(TEXTS.resetDisabled);
-    }
-    const { resetNumber, resetAddress } = app.counters;
-    if (!resetAddress.take(req.ip) || !resetNumber.take(mobile)) {
-      audit('rate-limited');
-      return refused(TEXTS.tooManyResets);
-    }
-    if (fields.password.length < PASSWORD_MIN || fields.password.length > PASSWORD_MAX) {
-      audit('bad-password');
-      return refused(TEXTS.passwordRule);
-    }
-    const userId = mobile ? (byMobile.get(mobile) as number | undefined) : undefined;
-    if (userId === undefined) {
-      audit('unknown-number');
-      return refused(TEXTS.resetUnknown);
-    }
-    setHash.run(await hashPassword(fields.password), userId);
-    // Whoever held the old password loses their sessions with it.
-    app.sessions.destroyAllFor(userId);
-    audit('changed', userId);
-    return ok();
-  });
+  op.open(
+    'POST',
+    '/user/modifyPwd1',
+    { mobile: 'text', password: 'text' },
+    async ({ fields, req }) => {
+      const mobile = fields.mobile.trim();
+      const audit = (outcome: string, user: number | null = null) =>
+        req.log.warn({ audit: 'password-reset', outcome, mobile: maskMobile(mobile), user }, 'password reset by phone');
+      const { phoneReset, demoMobiles } = app.policy;
+      if (phoneReset === 'off') {
+        audit('disabled');
+        return refused(TEXTS.resetDisabled);
+      }
+      if (phoneReset === 'demo' && !demoMobiles.has(mobile)) {
+        audit('not-a-demo-number');
+        return refused(TEXTS.resetDemoOnly);
+      }
+      const { resetNumber, resetAddress } = app.counters;
+      if (!resetAddress.take(req.ip) || !resetNumber.take(mobile)) {
+        audit('rate-limited');
+        return refused(TEXTS.tooManyResets);
+      }
+      if (fields.password.length < PASSWORD_MIN || fields.password.length > PASSWORD_MAX) {
+        audit('bad-password');
+        return refused(TEXTS.passwordRule);
+      }
+      const userId = mobile ? (byMobile.get(mobile) as number | undefined) : undefined;
+      if (userId === undefined) {
+        audit('unknown-number');
+        return refused(TEXTS.resetUnknown);
+      }
+      setHash.run(await hashPassword(fields.password), userId);
+      // Whoever held the old password loses their sessions with it.
+      app.sessions.destroyAllFor(userId);
+      audit('changed', userId);
+      return ok();
+    },
+    { bodyOnly: true },
+  );
 }
