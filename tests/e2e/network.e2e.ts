@@ -93,12 +93,16 @@ test('a long name and password typed on the Mongolian panel survive the switch t
 });
 
 test.describe('a school on another site', () => {
-  test('signing in there succeeds, and the home says in one sentence that this browser cannot keep the session', async ({ page, schools }) => {
-    // The page comes from 127.0.0.1; the same school reached as localhost is another site.
-    const elsewhere = schools.urls[0].replace('127.0.0.1', 'localhost');
-    await launchApp(page, { passTimer: false });
+  /** The page comes from 127.0.0.1; the same school reached as localhost is another site. */
+  async function openFromOtherSite(page: Page, pageUrl: string) {
+    await launchApp(page, { url: pageUrl, passTimer: false });
+    const elsewhere = pageUrl.replace('127.0.0.1', 'localhost');
     await page.evaluate((url) => localStorage.setItem('qh:_reqUrl', JSON.stringify({ v: url, e: 0 })), elsewhere);
-    await launchApp(page);
+    await launchApp(page, { url: pageUrl });
+  }
+
+  test('signing in there succeeds, and the home says in one sentence that this browser cannot keep the session', async ({ page, schools }) => {
+    await openFromOtherSite(page, schools.urls[0]);
     await expect(screen(page, LOGIN)).toBeVisible();
     const answered = page.waitForResponse((r) => isLogin(r.request()));
     await signInChinese(page, 'parent1', schools.password);
