@@ -43,3 +43,23 @@ describe('operations need a session', () => {
     expect((await send(method, path, fields, cookie)).statusCode).toBe(500);
   });
 });
+
+describe('sessions answered from memory', () => {
+  let s: TestSchool;
+  beforeAll(async () => {
+    s = await makeSchool({ sessionsPerAccount: 2 });
+  });
+  afterAll(() => s.close());
+
+  const children = (cookie: string) => s.get('/qor/mobile//sys/user/sonlist', { pid: SEED.parent1 }, cookie);
+
+  it('a session the per-account cap ends is refused at once, though it was just used', async () => {
+    const oldest = await s.login('parent1');
+    expect((await children(oldest)).statusCode).toBe(200);
+    const second = await s.login('parent1');
+    const third = await s.login('parent1');
+    expect((await children(oldest)).statusCode).toBe(500);
+    expect((await children(second)).statusCode).toBe(200);
+    expect((await children(third)).statusCode).toBe(200);
+  });
+});

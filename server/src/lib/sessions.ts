@@ -28,6 +28,12 @@ export interface Sessions {
 
 const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
+type Row = SessionUser & { createdAt: number; expiresAt: number };
+
+/** How long a looked-up session is answered from memory before the table is asked again. */
+const CACHE_MS = 30_000;
+const CACHE_MAX = 20_000;
+
 export function createSessions(db: Db, rules: SessionRules, now: () => number = Date.now): Sessions {
   const { lifetimeMs, maxAgeMs, perAccount } = rules;
   const insert = db.prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
@@ -46,6 +52,26 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
   const endOf = (createdAt: number, t: number) => Math.min(t + lifetimeMs, createdAt + maxAgeMs);
   let lastSweep = 0;
 
+  // Every signed-in request resolves its session: answered from memory, so the join runs once per
+  // session and half-minute, not per request. Ending a session drops it here at once; a user's name
+  // may lag the table by at most CACHE_MS.
+  const cache = new Map<string, { row: Row; until: number }>();
+  const forgetUser = (userId: number) => {
+    for (const [k, v] of cache) if (v.row.id === userId) cache.delete(k);
+  };
+  const lookup = (key: string, t: number): Row | undefined => {
+    const hit = cache.get(key);
+    if (hit && hit.until > t) return hit.row;
+    const row = find.get(key) as Row | undefined;
+    if (!row) {
+      cache.delete(key);
+      return undefined;
+    }
+    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
+    cache.set(key, { row, until: t + CACHE_MS });
+    return row;
+  };
+
   return {
     create(userId) {
       const t = now();
@@ -59,23 +85,31 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
         insert.run(hash(token), userId, t, expires);
         trim.run(userId, perAccount);
       })();
+      // The trim may have ended an older session of this account.
+      forgetUser(userId);
       return { token, maxAgeSeconds: Math.floor((expires - t) / 1000) };
     },
     resolve(token) {
       if (!token || token.length > 100) return null;
-      const row = find.get(hash(token)) as (SessionUser & { createdAt: number; expiresAt: number }) | undefined;
+      const key = hash(token);
       const t = now();
+      const row = lookup(key, t);
       if (!row || row.expiresAt <= t || row.createdAt + maxAgeMs <= t) return null;
       const next = endOf(row.createdAt, t);
       const renew = next - row.expiresAt > renewAfter;
-      if (renew) extend.run(next, hash(token));
+      if (renew) {
+        extend.run(next, key);
+        row.expiresAt = next;
+      }
       const { expiresAt: _e, createdAt: _c, ...user } = row;
       return { user, renewedSeconds: renew ? Math.floor((next - t) / 1000) : null };
     },
     destroy(token) {
+      cache.delete(hash(token));
       remove.run(hash(token));
     },
     destroyAllFor(userId) {
+      forgetUser(userId);
       removeUser.run(userId);
     },
   };
