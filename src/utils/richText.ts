@@ -91,13 +91,30 @@ function instance(): ReturnType<typeof DOMPurify> {
   return (purifier = p);
 }
 
+const SET_BY_US = ['target', 'rel', 'loading'];
+
+/** Whether markup holds only allowed elements and attributes (a DOM that parses loosely may let more through). */
+function onlyAllowed(markup: string): boolean {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  for (const el of Array.from(t.content.querySelectorAll('*'))) {
+    if (!TAGS.includes(el.localName)) return false;
+    for (const a of Array.from(el.attributes)) if (!ATTRS.includes(a.name) && !SET_BY_US.includes(a.name)) return false;
+  }
+  return true;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
 /** The body as markup that is safe to insert: formatted text, lists, tables, links, pictures. */
 export function sanitizeNoticeHtml(html: unknown, opts: RichTextOptions): string {
   if (typeof html !== 'string' || !html) return '';
   const p = instance();
   current = opts;
   try {
-    return p.sanitize(html, {
+    const out = p.sanitize(html, {
       ALLOWED_TAGS: TAGS,
       ALLOWED_ATTR: ATTRS,
       ALLOW_DATA_ATTR: false,
@@ -105,6 +122,8 @@ export function sanitizeNoticeHtml(html: unknown, opts: RichTextOptions): string
       KEEP_CONTENT: true,
       FORBID_TAGS: ['style', 'script', 'iframe', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'svg', 'math', 'link', 'meta', 'base'],
     }) as string;
+    // Fail closed: if anything outside the allow-list survived, the body shows as plain text.
+    return p.isSupported && onlyAllowed(out) ? out : escapeText(html);
   } finally {
     current = { base: '' };
   }
