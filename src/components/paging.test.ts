@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { deferred } from '../../tests/pages/fakeServer';
-import { applyPage, createPagedList, failPage, pagedListOptions, readPage, totalPages, type PageQuery, type PagedList } from './paging';
+import { answerPage, applyPage, createPagedList, pagedListOptions, readPage, totalPages, type PageQuery, type PagedList } from './paging';
 import { createEdgePager } from './edgePager';
 
 const ok = (count: number, from: number, n: number) => ({ status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => from + i) } });
@@ -9,6 +9,20 @@ const pageOf = (count: number, size: number) => (num: number) => ok(count, (num 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await nextTick();
 };
+
+/** A list whose pages the test answers by hand, in any order. */
+function handList() {
+  const out: Array<{ page: PageQuery; d: ReturnType<typeof deferred> }> = [];
+  const shown: number[] = [];
+  const list: PagedList = createPagedList(pagedListOptions(5), {
+    upCallback(page) {
+      const d = deferred();
+      out.push({ page, d });
+      void answerPage(list, page, d.promise as never, shown);
+    },
+  });
+  return { list, shown, out };
+}
 
 /** A list whose pages the test answers from a table of `count` items. */
 function tableList(count: number, size: number) {
@@ -66,15 +80,7 @@ describe('PagedList', () => {
   });
 
   it('asks for no page while one is out, and a failed page is asked again', async () => {
-    const out: Array<{ page: PageQuery; d: ReturnType<typeof deferred> }> = [];
-    const shown: number[] = [];
-    const list = createPagedList(pagedListOptions(5), {
-      upCallback(page) {
-        const d = deferred();
-        out.push({ page, d });
-        d.promise.then((res) => applyPage(list, page, res as never, shown), () => failPage(list, page));
-      },
-    });
+    const { list, shown, out } = handList();
     list.start();
     list.reachEnd();
     expect(out.map((o) => o.page.num)).toEqual([1]);
@@ -93,15 +99,7 @@ describe('PagedList', () => {
   });
 
   it('a reload discards the reply of a page asked before it, whichever comes last', async () => {
-    const out: Array<{ page: PageQuery; d: ReturnType<typeof deferred> }> = [];
-    const shown: number[] = [];
-    const list = createPagedList(pagedListOptions(5), {
-      upCallback(page) {
-        const d = deferred();
-        out.push({ page, d });
-        d.promise.then((res) => applyPage(list, page, res as never, shown));
-      },
-    });
+    const { list, shown, out } = handList();
     list.start();
     out[0].d.resolve(ok(12, 0, 5));
     await flush();

@@ -5,8 +5,7 @@
 //
 //   const list = createPagedList(pagedListOptions(5), { upCallback, downCallback });
 //   function upCallback(page: PageQuery) {            // page.num from 1, page.size
-//     api().classNotification({ currentPage: page.num, num: page.size, ... })
-//       .then((res) => applyPage(list, page, res, state.list), () => failPage(list, page));
+//     return answerPage(list, page, api().classNotification({ currentPage: page.num, num: page.size, ... }), state.list);
 //   }
 //
 // and draws <PagedList :list="list" :shown="state.list.length"> with its items in the default slot.
@@ -192,4 +191,18 @@ export function applyPage<T>(list: PagedList, page: PageQuery, res: ResponseEnve
 /** A page whose request got no answer. */
 export function failPage(list: PagedList, page: PageQuery): void {
   if (list.isCurrent(page)) list.endErr();
+}
+
+/** Answers the list with the reply to one page's request; `hide` closes the page's loading indicator first. */
+export function answerPage<T>(list: PagedList, page: PageQuery, sent: Promise<ResponseEnvelope>, shown: T[], hide: () => void = () => {}): Promise<void> {
+  return sent.then(
+    (res) => {
+      hide();
+      applyPage(list, page, res, shown);
+    },
+    () => {
+      hide();
+      failPage(list, page);
+    },
+  );
 }

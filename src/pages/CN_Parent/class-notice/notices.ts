@@ -5,7 +5,7 @@ import { getfileAddr, imgUrl } from '@/config';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, userId, userKind } from '@/utils';
-import { applyPage, createPagedList, failPage, pagedListOptions, type PageQuery } from '@/components/paging';
+import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { createEdgePager } from '@/components/edgePager';
 
 export const NOTICE_PAGE_SIZE = 5;
@@ -63,18 +63,7 @@ export function createNoticeList(kind: NoticeListKind) {
       kind === 'parent'
         ? { currentPage: page.num, num: page.size, userId: studentId(), userType: userKind() }
         : { currentPage: page.num, num: page.size, userId: userId(), userType: 2 };
-    return api()
-      .classNotification(fields)
-      .then(
-        (res: ResponseEnvelope) => {
-          hide();
-          applyPage(list, page, res, state.list);
-        },
-        () => {
-          hide();
-          failPage(list, page);
-        },
-      );
+    return answerPage(list, page, api().classNotification(fields), state.list, hide);
   }
 
   const list = createPagedList(pagedListOptions(NOTICE_PAGE_SIZE), { upCallback });

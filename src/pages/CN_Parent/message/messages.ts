@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
-import { applyPage, createPagedList, failPage, pagedListOptions, readPage, totalPages, type PageQuery } from '@/components/paging';
+import { answerPage, createPagedList, failPage, pagedListOptions, readPage, totalPages, type PageQuery } from '@/components/paging';
 import { typeName } from './types';
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -27,17 +27,7 @@ export function createMessageList(currentType: () => number) {
     api().getMessageList({ currentPage: page.num, num1: page.size, userId: userId(), type_name: typeName(currentType()) });
 
   function upCallback(page: PageQuery): Promise<void> {
-    const hide = platform().showLoading({ title: LOADING_TEXT });
-    return ask(page).then(
-      (res: ResponseEnvelope) => {
-        hide();
-        applyPage(list, page, res, state.list);
-      },
-      () => {
-        hide();
-        failPage(list, page);
-      },
-    );
+    return answerPage(list, page, ask(page), state.list, platform().showLoading({ title: LOADING_TEXT }));
   }
 
   const list = createPagedList(pagedListOptions(MESSAGE_PAGE_SIZE), { upCallback });
