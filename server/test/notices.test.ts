@@ -37,16 +37,34 @@ describe('class notices', () => {
     expect((await page(String(Math.ceil(count / 3) + 1))).list.list).toEqual([]);
   });
 
-  it('gives a teacher the notices of their own classes', async () => {
-    const body = (await s.get(LIST, { currentPage: '1', num: '5', userId: SEED.teacher1, userType: '2' }, teacher1)).json();
-    expect(body.status).toBe('OK');
-    expect(body.list.count).toBeGreaterThan(0);
+  it('gives a teacher the notices of their own classes, whatever userId holds', async () => {
+    const count = async (userId: string) => {
+      const body = (await s.get(LIST, { currentPage: '1', num: '5', userId, userType: '2' }, teacher1)).json();
+      expect(body.status).toBe('OK');
+      return body.list.count as number;
+    };
+    // teacher1 teaches the first class only: its twelve notices.
+    expect(await count(SEED.teacher1)).toBe(12);
+    for (const other of ['', SEED.child4, SEED.teacher3]) expect(await count(other)).toBe(12);
+  });
+
+  it('pages the first class as 5, 5 and 2, the second as 2 and 1', async () => {
+    const sizes = async (child: string, num: string) => {
+      const out: number[] = [];
+      for (let p = 1; ; p++) {
+        const body = (await s.get(LIST, { currentPage: String(p), num, userId: child, userType: '4' }, parent1)).json();
+        if (!body.list.list.length) return { count: body.list.count, out };
+        out.push(body.list.list.length);
+      }
+    };
+    expect(await sizes(SEED.child1, '5')).toEqual({ count: 12, out: [5, 5, 2] });
+    expect(await sizes(SEED.child2, '2')).toEqual({ count: 3, out: [2, 1] });
   });
 
   it.each([
     ['a parent asking for another family\'s child', { userId: SEED.child3, userType: '4' }, 'parent1'],
-    ['a teacher naming someone else as themselves', { userId: SEED.teacher2, userType: '2' }, 'teacher1'],
-    ['a teacher sending a child id with their role', { userId: SEED.child1, userType: '2' }, 'teacher1'],
+    ['a parent asking with the teacher role', { userId: SEED.child1, userType: '2' }, 'parent1'],
+    ['a parent without a child id', { userId: '', userType: '4' }, 'parent1'],
     ['page 0', { userId: SEED.child1, userType: '4', currentPage: '0' }, 'parent1'],
     ['a huge page size', { userId: SEED.child1, userType: '4', num: '100000' }, 'parent1'],
     ['a page that is not a number', { userId: SEED.child1, userType: '4', currentPage: 'x' }, 'parent1'],

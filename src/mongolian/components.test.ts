@@ -9,12 +9,12 @@ describe('MText', () => {
     const w = mount(MText, { props: { text: NAME_LABEL } });
     expect(w.text()).toBe('ᠨᠡᠷ\u180Eᠡ');
     expect(w.attributes('lang')).toBe('mn-Mong');
-    expect(w.classes()).toEqual(['mongolMenk', 'mongolNW']);
+    expect(w.classes()).toEqual(['mongolGlyph', 'mongolNW']);
   });
 
   it('uses the Unicode face and wraps when asked', () => {
     const w = mount(MText, { props: { text: 'ᠮᠣᠩᠭᠣᠯ', face: 'unicode', wrap: true } });
-    expect(w.classes()).toEqual(['mongolMenkGj', 'mongolNWa']);
+    expect(w.classes()).toEqual(['mongolUnicode', 'mongolNWa']);
   });
 });
 

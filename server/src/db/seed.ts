@@ -167,20 +167,34 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     run(`INSERT INTO org_members (unit_id, user_id, sort) VALUES (1, 103, 0), (2, 101, 0), (2, 102, 1), (3, 104, 0), (4, 101, 0), (4, 103, 1)`);
     run(`INSERT INTO contacts (owner_id, contact_id, sort) VALUES (101, 102, 0), (101, 103, 1), (101, 104, 2), (102, 101, 0)`);
 
-    // Notices: seven for the first class (two pages of five), three for the second.
+    // Notices: twelve for the first class (pages of 5, 5 and 2), three for the second (pages of 2 and 1).
     const addNotice = db.prepare(`INSERT INTO notices (id, class_id, author_id, title, content_html, image, create_date)
       VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    // A body that tries everything a school's editor should never let through; the client must show it as plain formatted text.
+    const hostile = [
+      '<p>本通知用于检查显示效果：<b>粗体</b>、<i>斜体</i>、<a href="https://example.org/">链接</a>。</p>',
+      '<script>alert("x")</script><p onclick="alert(1)">点击无效</p>',
+      '<img src="x" onerror="alert(2)"><a href="javascript:alert(3)">假链接</a>',
+      '<iframe src="https://example.org/"></iframe><form action="/qor/mobile//user/modifyPwd1"><input name="password"></form>',
+      '<div style="position:fixed;inset:0;z-index:9999;background:red">遮挡层</div>',
+      '<table border="1"><tr><th>项目</th><th>时间</th></tr><tr><td>升旗</td><td>8:00</td></tr></table>',
+    ].join('');
     const notices: Array<[number, number, string, string, string]> = [
       [1, 101, '春季运动会通知', `<p>各位家长：</p><p>本周五上午举行<strong>春季运动会</strong>，请为孩子准备运动服和水杯。</p><p><img src="/qor/qorFile${noticePics[1]}" alt=""></p>`, noticePics[0]],
       [1, 101, '家长会安排', '<p>下周三晚上七点在教室召开家长会，请准时参加。</p><ul><li>学期总结</li><li>假期安全</li></ul>', noticePics[2]],
       [1, 102, '图书角捐书倡议', '<p>欢迎每位同学带一本好书到班级图书角，与同学分享。</p>', ''],
       [1, 101, '秋游报名', '<p>秋游地点：植物园。费用自愿，请在周四前回复。</p>', noticePics[3]],
       [1, 101, '流感预防提示', '<p>近期流感多发，请注意孩子<em>勤洗手、多通风</em>，发热请在家休息。</p>', ''],
-      [1, 102, '格式说明', '<p>本通知用于检查显示效果：<b>粗体</b>、<a href="https://example.org/">链接</a>。</p><script>alert("x")</script><p onclick="alert(1)">点击无效</p>', ''],
+      [1, 102, '格式说明', hostile, ''],
       [1, 101, '开学典礼', '<p>开学典礼于九月一日上午八点在操场举行。</p>', noticePics[0]],
       [2, 103, '午睡用品', '<p>请家长为孩子准备午睡用的小被子，并写上名字。</p>', noticePics[1]],
       [2, 103, '亲子活动日', '<p>本月最后一个周六为亲子活动日，欢迎家长参加。</p>', ''],
       [2, 104, 'ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠶᠢᠨ ᠮᠡᠳᠡᠭᠳᠡᠯ', '<p>ᠰᠠᠶᠢᠨ ᠪᠠᠶᠢᠨ᠎ᠠ ᠤᠤ</p>', ''],
+      [1, 101, '作业提醒', '<p>本周的阅读作业请在周日前完成。</p><ol><li>语文：读两篇课文</li><li>数学：练习册第 12 页</li></ol>', noticePics[2]],
+      [1, 102, '安全教育周', '<p>下周为安全教育周，学校将组织消防演练。</p>', ''],
+      [1, 101, '校服征订', `<p>新学期校服征订开始，尺码表如下：</p><p><img src="qor/qorFile${noticePics[3]}" alt="尺码表"></p>`, noticePics[3]],
+      [1, 104, 'ᠠᠩᠭᠢ ᠶᠢᠨ ᠲᠣᠭᠣᠷᠢᠭ', '<p>ᠮᠠᠷᠭᠠᠰᠢ ᠡᠴᠡ ᠡᠬᠢᠯᠡᠨ ᠰᠤᠷᠭᠠᠭᠤᠯᠢ ᠳᠤ ᠢᠷᠡᠭᠡᠷᠡᠢ᠃</p>', noticePics[1]],
+      [1, 101, '期末考试安排', '<p>期末考试将于下月初举行，具体时间另行通知。</p>', ''],
     ];
     notices.forEach(([cls, author, title, html, image], i) => addNotice.run(i + 1, cls, author, title, html, image, at(-i * 2 - 1, 10, 30)));
     run('INSERT INTO notice_pictures (notice_id, path, sort) VALUES (1, ?, 0), (1, ?, 1)', noticePics[0], noticePics[1]);
@@ -205,11 +219,22 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     message(201, 6, '校园开放日', '本周六上午九点校园开放日，欢迎参观。', -7, false);
     message(201, 6, '运动会', '周五举行春季运动会。', -9, false);
     message(201, 3, '请假提醒', '其木格的请假申请等待审批。', -10, false);
+    // Older ones, enough for three pages of ten, every type among them.
+    const older: Array<[number, string, string]> = [
+      [1, '巴图迟到', '巴图 08:09 到校。'], [5, '缺席通知', '巴图缺席午检。'], [2, '其木格早退', '其木格 15:30 离校。'],
+      [6, '读书节', '读书节活动开始报名。'], [4, '旷课提醒', '巴图周三下午未到校。'], [3, '请假已批准', '其木格的事假申请已批准。'],
+    ];
+    for (let i = 0; i < 16; i++) {
+      const [type, title, content] = older[i % older.length];
+      message(201, type, title, content, -12 - i * 2, false);
+    }
     message(202, 1, '李明今日迟到', '李明今天 08:05 到校。', -1, true);
     message(202, 6, '校园开放日', '本周六上午九点校园开放日，欢迎参观。', -7, false);
     message(202, 5, '缺席通知', '李明昨日缺席晨检。', -12, false);
     for (let i = 0; i < 12; i++) message(101, i % 2 ? 6 : 3, i % 2 ? `教研活动 ${i}` : `新的请假申请 ${i}`, '请及时处理。', -i, i < 2);
     message(102, 6, '教研活动', '周三下午教研活动。', -3, true);
+    message(101, 5, '缺席统计', '一年级一班今日缺席 1 人。', -1, false);
+    message(101, 1, '迟到统计', '一年级一班今日迟到 2 人。', -2, false);
 
     // Leave: the first child has twelve (two pages of ten) of every type and status, one with unseen news.
     const addLeave = db.prepare(`INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,
@@ -252,4 +277,15 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
 
     run('INSERT INTO banners (pic_url, sort, active) VALUES (?, 0, 1), (?, 1, 0)', bannerPaths[0], bannerPaths[1]);
   })();
+
+  // A message of a type this school's table does not know yet (a newer server's code): the clients
+  // must show it without a type. The type table only holds 1–6, so the reference is left dangling.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.prepare('INSERT INTO messages (id, type_id, title, content, create_date, sender_id) VALUES (?, 7, ?, ?, ?, NULL)').run(
+      9001, '新类型消息', '这条消息的类型客户端还不认识。', at(-3, 12, 0));
+    db.prepare('INSERT INTO message_recipients (message_id, user_id, read_at) VALUES (?, 201, ?)').run(9001, at(-3, 12, 0));
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

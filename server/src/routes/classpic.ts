@@ -58,15 +58,25 @@ export default async function classPicRoutes(app: FastifyInstance) {
 
   op.get(
     '/classpic/qorClassPic/classList',
-    { currentPage: 'nonempty', num: 'nonempty', userId: 'id', userType: 'text' },
-    ({ fields, own }) => {
+    { currentPage: 'nonempty', num: 'nonempty', userId: 'text?', userType: 'text' },
+    ({ fields, own, user }) => {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
-      // userType "2" asks for the teacher's own classes; the parents' screens send a child.
-      const who = fields.userType === '2' ? 'teacher' : 'child';
-      own(who === 'teacher' ? 'self' : 'child', fields.userId);
+      // userType "2" asks for the signed-in teacher's own classes, whatever userId holds: the Chinese
+      // list sends the cached child there, often empty. Every other type names a child.
+      let who: 'teacher' | 'child';
+      let id: string;
+      if (fields.userType === '2') {
+        if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
+        who = 'teacher';
+        id = String(user.id);
+      } else {
+        who = 'child';
+        id = fields.userId;
+        own('child', id);
+      }
       const st = lists[who];
-      const rows = st.page.all(fields.userId, limit, offset) as NoticeRow[];
-      return ok({ list: { list: rows.map(noticeRecord), count: st.count.get(fields.userId) as number } });
+      const rows = st.page.all(id, limit, offset) as NoticeRow[];
+      return ok({ list: { list: rows.map(noticeRecord), count: st.count.get(id) as number } });
     },
   );
 

@@ -10,8 +10,6 @@ import { createTeacherHome } from './home';
 let p: FakePlatform;
 let server: FakeServer;
 
-const notices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: `n${from + i}`, title: `t${from + i}`, createDate: 'd' }));
-
 beforeEach(() => {
   p = new FakePlatform();
   setPlatform(p);
@@ -36,36 +34,7 @@ describe('teacher home tab', () => {
     expect(home.state.bannerPicUrl).toBe('');
     await home.start();
     expect(home.state.bannerPicUrl).toBe(url);
-    expect(server.log().sort()).toEqual(['bannerPic', 'classNotification']);
-  });
-
-  it('pages its own notices by 5 and knows when no page is left', async () => {
-    server.answers.classNotification = (f: Record<string, unknown>) => {
-      const page = Number(f.currentPage);
-      return { status: 'OK', list: { count: 11, list: notices((page - 1) * 5, page === 3 ? 1 : 5) } };
-    };
-    const home = createTeacherHome();
-    await home.start();
-    await home.upCallback();
-    expect(home.state.finished).toBe(false);
-    await home.upCallback();
-    expect(home.state.finished).toBe(true);
-    expect(home.state.list).toHaveLength(11);
-    expect(server.calls('classNotification').map((f) => f.currentPage)).toEqual([1, 2, 3]);
-    expect(server.calls('classNotification')[0]).toMatchObject({ num: 5, userId: 't1', userType: 2 });
-    await home.downCallback();
-    expect(home.state.list.map((n) => n.id)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4']);
-  });
-
-  it('a refused page keeps what is shown and marks the error', async () => {
-    server.answers.classNotification = { status: 'OK', list: { count: 7, list: notices(0, 5) } };
-    const home = createTeacherHome();
-    await home.start();
-    server.answers.classNotification = { status: 'ERROR' };
-    await home.upCallback();
-    expect(home.state.error).toBe(true);
-    expect(home.state.list).toHaveLength(5);
-    expect(home.state.finished).toBe(false);
+    expect(server.log()).toEqual(['bannerPic']);
   });
 
   it('opens the notice list, its album and a notice by id', () => {

@@ -1,0 +1,43 @@
+// The teacher's message tab: sub-tabs "消息" (messages by type) and "审批" (leave decisions), both
+// lists made with the tab; the filter offers the options of the active sub-tab.
+import { computed, reactive } from 'vue';
+import { createMessageList } from '@/pages/CN_Parent/message/messages';
+import { CHINESE_TYPE_OPTIONS, DECISION_OPTIONS } from '@/pages/CN_Parent/message/types';
+import { createApprovalList } from './approval';
+
+export type SubTab = 'message' | 'approval';
+
+export function createTeacherMessageTab() {
+  const state = reactive({ active: 'message' as SubTab, selectNum: 0, showFilter: false });
+  const messages = createMessageList(() => state.selectNum);
+  const approval = createApprovalList(() => state.selectNum);
+  const options = computed(() => (state.active === 'message' ? CHINESE_TYPE_OPTIONS : DECISION_OPTIONS));
+
+  /** Switches the sub-tab; the current type goes back to all, and neither list reloads. */
+  function tabSelect(tab: SubTab): void {
+    state.active = tab;
+    state.selectNum = 0;
+  }
+
+  /** "确定". */
+  function selectList(): Promise<void> {
+    state.showFilter = false;
+    if (state.active === 'approval') {
+      approval.reload();
+      return Promise.resolve();
+    }
+    return messages.queryMessageListDate();
+  }
+
+  return {
+    state,
+    messages,
+    approval,
+    options,
+    tabSelect,
+    selectList,
+    openFilter: () => void (state.showFilter = true),
+    closeFilter: () => void (state.showFilter = false),
+    tapType: (num: number) => void (state.selectNum = num),
+  };
+}
