@@ -2,6 +2,7 @@
 // allow-list of formatting, lists, tables, links and pictures; nothing that runs, submits, embeds
 // or can lay itself over the app.
 import DOMPurify from 'dompurify';
+import type { Directive } from 'vue';
 
 const TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
@@ -68,9 +69,11 @@ function instance(): ReturnType<typeof DOMPurify> {
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
     if (el.hasAttribute?.('style')) {
+      // The page's policy refuses style attributes in markup; the kept declarations travel in a
+      // marker and are applied through the style object when the body is inserted (vRichText).
       const style = cleanStyle(el.getAttribute('style') ?? '');
-      if (style) el.setAttribute('style', style);
-      else el.removeAttribute('style');
+      el.removeAttribute('style');
+      if (style) el.setAttribute(STYLE_MARK, style);
     }
     if (el.tagName === 'IMG') {
       const src = resolve(el.getAttribute('src') ?? '', current.base, PICTURE_SCHEMES);
@@ -91,7 +94,8 @@ function instance(): ReturnType<typeof DOMPurify> {
   return (purifier = p);
 }
 
-const SET_BY_US = ['target', 'rel', 'loading'];
+const STYLE_MARK = 'data-rich-style';
+const SET_BY_US = ['target', 'rel', 'loading', STYLE_MARK];
 
 /** Whether markup holds only allowed elements and attributes (a DOM that parses loosely may let more through). */
 function onlyAllowed(markup: string): boolean {
@@ -128,3 +132,20 @@ export function sanitizeNoticeHtml(html: unknown, opts: RichTextOptions): string
     current = { base: '' };
   }
 }
+
+/** Inserts sanitised markup and gives its elements their kept text styles. */
+function insert(el: HTMLElement, markup: string): void {
+  el.innerHTML = markup;
+  for (const styled of Array.from(el.querySelectorAll<HTMLElement>(`[${STYLE_MARK}]`))) {
+    styled.style.cssText = styled.getAttribute(STYLE_MARK) ?? '';
+    styled.removeAttribute(STYLE_MARK);
+  }
+}
+
+/** `v-rich-text="markup"` for the output of sanitizeNoticeHtml (in place of v-html). */
+export const vRichText: Directive<HTMLElement, string> = {
+  mounted: (el, b) => insert(el, b.value ?? ''),
+  updated: (el, b) => {
+    if (b.value !== b.oldValue) insert(el, b.value ?? '');
+  },
+};

@@ -73,12 +73,15 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Chromium reports every blocked load or inline part on the console; any such line fails the scenario. */
 const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 
-export const test = base.extend<{ schools: Schools; cspViolations: string[] }>({
+export const test = base.extend<{ schools: Schools; cspViolations: string[]; cspExpected: RegExp | null }>({
+  /** Reports a scenario expects (a hostile body the policy blocks), matched against the message. */
+  cspExpected: [null, { option: true }],
   cspViolations: [
-    async ({ page }, use) => {
+    async ({ page, cspExpected }, use) => {
       const seen: string[] = [];
       page.on('console', (msg) => {
-        if (CSP_VIOLATION.test(msg.text())) seen.push(`${msg.location().url}: ${msg.text()}`);
+        const text = msg.text();
+        if (CSP_VIOLATION.test(text) && !cspExpected?.test(text)) seen.push(`${msg.location().url}: ${text}`);
       });
       page.on('pageerror', (err) => {
         if (CSP_VIOLATION.test(err.message)) seen.push(err.message);

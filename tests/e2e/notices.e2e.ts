@@ -116,6 +116,10 @@ test('parent1, Mongolian: the sideways notice row pages by its edges; details in
   expect(details).toHaveLength(1);
 });
 
+test.describe('a hostile notice body', () => {
+  // The policy itself blocks the body's handlers and style attributes while it is parsed for
+  // sanitising, and says so on the console: expected here, and nothing else may be reported.
+  test.use({ cspExpected: /inline event handler|Applying inline style/ });
 for (const [lang, route] of [['C', DETAILS], ['M', M_DETAILS]] as const) {
   test(`the notice with a script shows as harmless text (${lang === 'C' ? 'Chinese' : 'Mongolian'} details)`, async ({ page, schools }) => {
     let dialogs = 0;
@@ -136,10 +140,15 @@ for (const [lang, route] of [['C', DETAILS], ['M', M_DETAILS]] as const) {
     expect(await body.locator('a').first().getAttribute('rel')).toBe('noopener noreferrer');
     expect(await body.locator('a:not([href])').count()).toBe(1);
     // The would-be covering layer is ordinary text in the flow.
-    expect(await body.getByText('遮挡层').evaluate((el) => getComputedStyle(el).position)).toBe('static');
+    // Its text colour is kept, applied through the style object that the page's policy allows.
+    expect(await body.getByText('遮挡层').evaluate((el) => [getComputedStyle(el).position, getComputedStyle(el).color])).toEqual([
+      'static',
+      'rgb(200, 0, 0)',
+    ]);
     await body.getByText('点击无效').click();
     await page.waitForTimeout(200);
     expect(dialogs).toBe(0);
     await shot(page, `notices-hostile-${lang}.png`);
   });
 }
+});

@@ -176,7 +176,7 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
       '<script>alert("x")</script><p onclick="alert(1)">点击无效</p>',
       '<img src="x" onerror="alert(2)"><a href="javascript:alert(3)">假链接</a>',
       '<iframe src="https://example.org/"></iframe><form action="/qor/mobile//user/modifyPwd1"><input name="password"></form>',
-      '<div style="position:fixed;inset:0;z-index:9999;background:red">遮挡层</div>',
+      '<div style="position:fixed;inset:0;z-index:9999;background:red;color:rgb(200, 0, 0)">遮挡层</div>',
       '<table border="1"><tr><th>项目</th><th>时间</th></tr><tr><td>升旗</td><td>8:00</td></tr></table>',
     ].join('');
     const notices: Array<[number, number, string, string, string]> = [
