@@ -1,0 +1,34 @@
+// Reading the engine's tab-separated data: comment lines start with "#", blank lines are skipped.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
+
+export function tsvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (!line || line.startsWith('#')) continue;
+    rows.push(line.split('\t'));
+  }
+  return rows;
+}
+
+export function dataRows(file: string): string[][] {
+  return tsvRows(readFileSync(join(DATA_DIR, file), 'utf8'));
+}
+
+/** Index range [lo, hi) of the sorted keys that start with prefix. */
+export function prefixRange<T>(sorted: readonly T[], keyOf: (t: T) => string, prefix: string): [number, number] {
+  const lower = (target: string) => {
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (keyOf(sorted[mid]) < target) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return [lower(prefix), lower(prefix + '\uFFFF')];
+}
