@@ -1,6 +1,7 @@
 // npm run bench: every figure is a ratio against a baseline measured in the same run.
 import { fileURLToPath } from 'node:url';
 import { formatBundle, measureBundle } from './bundle';
+import { benchIme } from './ime';
 import { benchServer, formatServer } from './server';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -8,6 +9,7 @@ const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const sections: Array<[string, () => Promise<string[]>]> = [
   ['bundle', async () => formatBundle(measureBundle(dist))],
   ['server', async () => formatServer(await benchServer())],
+  ['ime', benchIme],
 ];
 
 let failed = false;

@@ -1,6 +1,6 @@
 // Mongolian candidates: words for typed keys, and follow-ups (suffixes, next words) for a chosen word.
 import { fold, keysOf, LATIN_KEYS, transliterate } from './keys';
-import { prefixRange, tsvRows } from './tsv';
+import { prefixRange, topBy, tsvRows } from './tsv';
 
 export interface LexiconWord {
   word: string;
@@ -31,6 +31,8 @@ const enum Tier {
 }
 
 export const MAX_CANDIDATES = 40;
+// Above any weight plus boost, so a better tier always comes first.
+const TIER_STEP = 1e12;
 const NNBSP = '\u202F';
 
 /** word, weight rows; a third column, when present, gives the keys (the large word list has them). */
@@ -106,19 +108,20 @@ export class MongolianIndex {
   lookup(input: string, boost: (word: string) => number = () => 0, learned: readonly string[] = []): [string[], string] {
     const raw = transliterate(input);
     const fin = fold(input);
-    const scored = new Map<string, { tier: Tier; score: number }>();
+    // One number per candidate: the tier decides, then weight and the user's boost.
+    const scored = new Map<string, number>();
     const add = (word: string, tier: Tier, weight: number) => {
-      const score = weight + boost(word);
-      const had = scored.get(word);
-      if (!had || had.tier > tier || (had.tier === tier && had.score < score)) scored.set(word, { tier, score });
+      const rank = (Tier.TolerantPrefix - tier) * TIER_STEP + weight + boost(word);
+      if ((scored.get(word) ?? -1) < rank) scored.set(word, rank);
     };
     if (fin) {
       const [lo, hi] = prefixRange(this.byFolded, (w) => w.folded, fin);
-      for (let i = lo; i < hi; i++) {
-        const w = this.byFolded[i];
+      // Short inputs reach thousands of words; only the best few can make the list.
+      const rankOf = (w: LexiconWord) => {
         const tier = w.keys === input ? Tier.Exact : w.folded === fin ? Tier.Tolerant : w.keys.startsWith(input) ? Tier.Prefix : Tier.TolerantPrefix;
-        add(w.word, tier, w.weight);
-      }
+        return (Tier.TolerantPrefix - tier) * TIER_STEP + w.weight + boost(w.word);
+      };
+      for (const [w, rank] of topBy(this.byFolded, lo, hi, rankOf, MAX_CANDIDATES)) scored.set(w.word, rank);
       for (const word of learned) {
         if (word.includes(' ')) continue;
         const keys = keysOf(word);
@@ -127,7 +130,7 @@ export class MongolianIndex {
       this.stemAndSuffix(input, fin, add);
     }
     const ranked = [...scored]
-      .sort((a, b) => a[1].tier - b[1].tier || b[1].score - a[1].score || a[0].length - b[0].length || (a[0] < b[0] ? -1 : 1))
+      .sort((a, b) => b[1] - a[1] || a[0].length - b[0].length || (a[0] < b[0] ? -1 : 1))
       .slice(0, MAX_CANDIDATES)
       .map(([word]) => word);
     return [ranked, raw];

@@ -1,5 +1,5 @@
 // Chinese candidates from a weighted pinyin dictionary: lines of text, syllables and weight.
-import { prefixRange, tsvRows } from './tsv';
+import { prefixRange, topBy, tsvRows } from './tsv';
 
 interface Entry {
   text: string;
@@ -88,18 +88,4 @@ export class PinyinIndex {
 
 function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The n best items of sorted[lo, hi) by score, best first, without sorting the whole range. */
-function topBy<T>(sorted: readonly T[], lo: number, hi: number, score: (t: T) => number, n: number): Array<[T, number]> {
-  const best: Array<[T, number]> = [];
-  for (let i = lo; i < hi; i++) {
-    const s = score(sorted[i]);
-    if (best.length === n && s <= best[n - 1][1]) continue;
-    let j = best.length;
-    while (j > 0 && best[j - 1][1] < s) j--;
-    best.splice(j, 0, [sorted[i], s]);
-    if (best.length > n) best.pop();
-  }
-  return best;
 }

@@ -32,3 +32,17 @@ export function prefixRange<T>(sorted: readonly T[], keyOf: (t: T) => string, pr
   };
   return [lower(prefix), lower(prefix + '\uFFFF')];
 }
+
+/** The n best items of sorted[lo, hi) by score, best first, without sorting the whole range. */
+export function topBy<T>(sorted: readonly T[], lo: number, hi: number, score: (t: T) => number, n: number): Array<[T, number]> {
+  const best: Array<[T, number]> = [];
+  for (let i = lo; i < hi; i++) {
+    const s = score(sorted[i]);
+    if (best.length === n && s <= best[n - 1][1]) continue;
+    let j = best.length;
+    while (j > 0 && best[j - 1][1] < s) j--;
+    best.splice(j, 0, [sorted[i], s]);
+    if (best.length > n) best.pop();
+  }
+  return best;
+}
