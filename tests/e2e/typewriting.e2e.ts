@@ -71,10 +71,10 @@ test('typewriting: every key table and the Chinese bar', async ({ page }) => {
   await key(page, '↑').tap();
   await expect(key(page, 'Q')).toBeVisible();
   await shot(page, 'keyboard-mwD');
-  await page.locator('[data-mk-layout]').tap();
+  await page.locator('[data-mk-bottom="layout"]').tap();
   await expect(key(page, '᠂')).toBeVisible();
   await shot(page, 'keyboard-shuziMY');
-  await page.locator('[data-mk-language]').tap();
+  await page.locator('[data-mk-bottom="language"]').tap();
   await expect(key(page, '，')).toBeVisible();
   await shot(page, 'keyboard-shuziHY');
   await key(page, '#+=').tap();
@@ -83,7 +83,7 @@ test('typewriting: every key table and the Chinese bar', async ({ page }) => {
   await key(page, '【】').tap();
   await expect(page.locator('[data-mk-piece]')).toHaveText(['【', '】', ' ']);
 
-  await page.locator('[data-mk-layout]').tap();
+  await page.locator('[data-mk-bottom="layout"]').tap();
   await expect(key(page, 'Q')).toBeVisible();
   await key(page, '↑').tap();
   await typeKeys(page, 'xuexiao');

@@ -63,9 +63,9 @@ describe('MongolianKeyboard view', () => {
   it('Chinese mode hides the hints and shows the Chinese bar; the tick hands over the joined text', async () => {
     const { k, w } = setup([[['学校'], ['学']], 'xue']);
     expect(w.findAll('.mk-key__hint').length).toBe(26);
-    await w.find('[data-mk-language]').trigger('pointerdown', { button: 0 });
+    await w.find('[data-mk-bottom="language"]').trigger('pointerdown', { button: 0 });
     expect(w.findAll('.mk-key__hint').length).toBe(0);
-    expect(w.find('[data-mk-language]').text()).toBe('蒙');
+    expect(w.find('[data-mk-bottom="language"]').text()).toBe('蒙');
     await w.find('[data-mk-key="x"]').trigger('pointerdown', { button: 0 });
     await flush();
     expect(w.find('[data-mk-bar="cn"]').findAll('button').map((c) => c.text())).toEqual(['xue', '学校', '学']);
