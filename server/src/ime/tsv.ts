@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
+export const TABLES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'tables');
 
 export function tsvRows(text: string): string[][] {
   const rows: string[][] = [];
@@ -15,7 +15,7 @@ export function tsvRows(text: string): string[][] {
 }
 
 export function dataRows(file: string): string[][] {
-  return tsvRows(readFileSync(join(DATA_DIR, file), 'utf8'));
+  return tsvRows(readFileSync(join(TABLES_DIR, file), 'utf8'));
 }
 
 /** Index range [lo, hi) of the sorted keys that start with prefix. */
