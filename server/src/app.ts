@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { demoMobiles, isEmpty, seedSchool } from './db/seed';
 import { clientHashes } from './lib/csp';
+import type { ImeSettings } from './ime/engine';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
 import { MAX_UPLOAD_BYTES } from './lib/uploads';
@@ -50,6 +51,8 @@ export interface AppOptions {
   /** Seeds an empty database on start. */
   seed?: { password: string; today?: Date } | false;
   now?: () => number;
+  /** Word lists of the candidate service; by default read from IME_WORDLIST and IME_PINYIN_DICT. */
+  ime?: ImeSettings;
 }
 
 export function schoolPaths(schoolDir: string) {
@@ -190,7 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now: opts.now ?? Date.now,
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });
-  await app.register(routes);
+  await app.register(routes, { ime: opts.ime });
 
   const clientDir = opts.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -22,6 +22,12 @@ export { default as MongolianAlert } from './MongolianAlert.vue';
 export { default as MongolianChooser } from './MongolianChooser.vue';
 export { default as MTitleRow } from './MTitleRow.vue';
 export { default as MEmpty } from './MEmpty.vue';
+export { default as MongolianKeyboard } from './keyboard/MongolianKeyboard.vue';
+export { createMongolianKeyboard } from './keyboard/keyboard';
+export type { MongolianKeyboard as MongolianKeyboardState, KeyboardOptions } from './keyboard/keyboard';
+export { catalogueLookup, scriptCallbackLookup, readCallbackBody } from './keyboard/lookup';
+export type { CandidateLookup } from './keyboard/lookup';
+export { LINE_BREAK, textLines } from './keyboard/composition';
 
 /** Options of the loading indicator of Mongolian screens: no words. */
 export const M_LOADING = { title: '' } as const;

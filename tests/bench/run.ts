@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { formatBundle, measureBundle } from './bundle';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
+import { benchIme } from './ime';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 
@@ -9,6 +10,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['bundle', async () => formatBundle(measureBundle(dist))],
   ['server', async () => formatServer(await benchServer())],
   ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
+  ['ime', benchIme],
 ];
 
 let failed = false;
