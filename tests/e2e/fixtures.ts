@@ -1,4 +1,6 @@
 // Shared fixtures for browser scenarios: the school servers of this run and the app's launch.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Schools {
@@ -26,6 +28,64 @@ export async function launchApp(page: Page, opts: { url?: string; route?: string
 export async function apiLogin(request: APIRequestContext, url: string, loginName: string, password: string) {
   const res = await request.post(`${url}/qor/mobile//user/login_in`, { form: { clientid: '', loginName, password } });
   return res.json();
+}
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/** A real session: log in from the page, cache the user and the language as the login screen does, relaunch. */
+export async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M'): Promise<void> {
+  await page.goto(`${url}/hybrid/html/advertise/privacyPolicy.html`);
+  const user = await page.evaluate(
+    async ({ loginName, password, language }) => {
+      const res = await fetch(`${location.origin}/qor/mobile//user/login_in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ clientid: '', loginName, password }).toString(),
+        credentials: 'include',
+      });
+      const body = await res.json();
+      localStorage.setItem('qh:_userInfo', JSON.stringify({ v: body.obj, e: 0 }));
+      localStorage.setItem('qh:_language', JSON.stringify({ v: language, e: 0 }));
+      return body.obj;
+    },
+    { loginName, password, language },
+  );
+  expect(user).toMatchObject({ loginName });
+  await page.clock.install();
+  await page.goto(`${url}/`);
+  await page.clock.runFor(LAUNCH_TIMER_MS + 100);
+}
+
+export function cached(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
+}
+
+/** A screenshot of the screen as it stands, fonts loaded and no loading indicator up, for looking at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
+}
+
+/**
+ * Records the tel:/sms: addresses the app hands to the phone instead of leaving the page; read them
+ * with `opened(page)`. Call before the app loads.
+ */
+export async function catchPhoneLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|sms):/.test(this.href)) w.__opened.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+export function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
 export const test = base.extend<{ schools: Schools }>({

@@ -1,45 +1,6 @@
 // The three home tabs against the reference server: each role lands on its shell with the seed's data.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { LAUNCH_TIMER_MS, expect, test } from './fixtures';
-
-const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
-
-/** A real session: log in from the page, cache the user and the language as the login screen does, relaunch. */
-async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M'): Promise<void> {
-  await page.goto(`${url}/hybrid/html/advertise/privacyPolicy.html`);
-  const user = await page.evaluate(
-    async ({ loginName, password, language }) => {
-      const res = await fetch(`${location.origin}/qor/mobile//user/login_in`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ clientid: '', loginName, password }).toString(),
-        credentials: 'include',
-      });
-      const body = await res.json();
-      localStorage.setItem('qh:_userInfo', JSON.stringify({ v: body.obj, e: 0 }));
-      localStorage.setItem('qh:_language', JSON.stringify({ v: language, e: 0 }));
-      return body.obj;
-    },
-    { loginName, password, language },
-  );
-  expect(user).toMatchObject({ loginName });
-  await page.clock.install();
-  await page.goto(`${url}/`);
-  await page.clock.runFor(LAUNCH_TIMER_MS + 100);
-}
-
-function cached(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.fonts.ready);
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
-  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
-}
+import { cached, expect, shot, signIn, test } from './fixtures';
 
 const shell = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
