@@ -70,6 +70,26 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
 }
 
+/**
+ * Records the tel:/sms: addresses the app hands to the phone instead of leaving the page; read them
+ * with `opened(page)`. Call before the app loads.
+ */
+export async function catchPhoneLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (/^(tel|sms):/.test(this.href)) w.__opened.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+export function opened(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
 /** Chromium reports every blocked load or inline part on the console; any such line fails the scenario. */
 const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 

@@ -92,7 +92,7 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     if (!h) seededHashes.set(key, (h = hashPassword(opts.password, createHash('sha256').update(`${k}/${login}`).digest().subarray(0, 16))));
     return h;
   };
-  const logins = ['teacher1', 'teacher2', 'teacher3', 'teacher4', 'parent1', 'parent2', 'parent3'];
+  const logins = ['teacher1', 'teacher2', 'teacher3', 'teacher4', 'teacher5', 'parent1', 'parent2', 'parent3'];
   const hashes = Object.fromEntries(await Promise.all(logins.map(async (l) => [l, await hashFor(l)] as const)));
 
   // Pictures first; their paths go into the rows below.
@@ -142,6 +142,8 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     person({ id: 102, type: '2', login: 'teacher2', mobile: mobile(9, 2), hash: hashes.teacher2, name: TEACHER_NAMES[1][si], mn: '', gender: '1' });
     person({ id: 103, type: '2', login: 'teacher3', hash: hashes.teacher3, name: TEACHER_NAMES[2][si], gender: '2', photo: photos.teacher3 });
     person({ id: 104, type: '2', login: 'teacher4', hash: hashes.teacher4, name: TEACHER_NAMES[3][si], mn: 'ᠲᠡᠮᠦᠷ', gender: '1' });
+    // A shared staff account whose name carries the characters that cut a query string.
+    person({ id: 105, type: '2', login: 'teacher5', mobile: mobile(9, 5), hash: hashes.teacher5, name: '门卫室 A&B #2', gender: '1' });
     person({ id: 201, type: '4', login: 'parent1', mobile: mobile(8, 1), hash: hashes.parent1, name: '巴特尔', mn: 'ᠪᠠᠲᠤᠷ', gender: '1', photo: photos.parent1 });
     person({ id: 202, type: '4', login: 'parent2', mobile: mobile(8, 2), hash: hashes.parent2, name: '陈静', gender: '2' });
     person({ id: 203, type: '4', login: 'parent3', mobile: mobile(8, 3), hash: hashes.parent3, name: '孙伟', mn: '', gender: '1' });
@@ -164,8 +166,9 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
 
     run(`INSERT INTO org_units (id, parent_id, name, sort) VALUES (1, NULL, '校长办公室', 1), (2, NULL, '教务处', 2),
       (3, NULL, '后勤处', 3), (4, NULL, '班主任组', 4)`);
-    run(`INSERT INTO org_members (unit_id, user_id, sort) VALUES (1, 103, 0), (2, 101, 0), (2, 102, 1), (3, 104, 0), (4, 101, 0), (4, 103, 1)`);
-    run(`INSERT INTO contacts (owner_id, contact_id, sort) VALUES (101, 102, 0), (101, 103, 1), (101, 104, 2), (102, 101, 0)`);
+    run(`INSERT INTO org_members (unit_id, user_id, sort) VALUES (1, 103, 0), (2, 101, 0), (2, 102, 1), (3, 104, 0), (3, 105, 1),
+      (4, 101, 0), (4, 103, 1), (4, 102, 2)`);
+    run(`INSERT INTO contacts (owner_id, contact_id, sort) VALUES (101, 102, 0), (101, 103, 1), (101, 104, 2), (101, 105, 3), (102, 101, 0)`);
 
     // Notices: twelve for the first class (pages of 5, 5 and 2), three for the second (pages of 2 and 1).
     const addNotice = db.prepare(`INSERT INTO notices (id, class_id, author_id, title, content_html, image, create_date)

@@ -1,5 +1,6 @@
 // The one place that decides whether an id given in a request belongs to the caller.
 import type { Db } from '../db/database';
+import { Refusal, TEXTS } from './envelope';
 
 export interface Caller {
   id: number;
@@ -11,7 +12,7 @@ export type Ownable =
   | 'child' // a parent's own child; a child in one of a teacher's classes
   | 'ownChild' // a parent's own child only: for what is the parent's own (the leave news they have seen)
   | 'class' // a teacher's own class; a class of one of a parent's children
-  | 'person' // someone the caller may look up: self, colleagues, the teachers of one's children
+  | 'person' // someone the caller may look up: self, colleagues, own frequent contacts, the teachers of one's children
   | 'leave' // a leave record of such a child
   | 'notice' // a notice of such a class
   | 'unit'; // an organisation unit of the school (teachers only)
@@ -39,6 +40,7 @@ export function createAccess(db: Db): Access {
     JOIN parent_children pc ON pc.child_id = cc.child_id WHERE ct.teacher_id = ? AND pc.parent_id = ?`);
   const parentOfTeacher = q(`SELECT 1 FROM parent_children pc JOIN class_children cc ON cc.child_id = pc.child_id
     JOIN class_teachers ct ON ct.class_id = cc.class_id WHERE pc.parent_id = ? AND ct.teacher_id = ?`);
+  const contactOf = q('SELECT 1 FROM contacts WHERE contact_id = ? AND owner_id = ?');
   const leaveStudent = db.prepare('SELECT student_id FROM leaves WHERE id = ?').pluck();
   const noticeClass = db.prepare('SELECT class_id FROM notices WHERE id = ?').pluck();
   const unitExists = q('SELECT 1 FROM org_units WHERE id = ?');
@@ -60,7 +62,8 @@ export function createAccess(db: Db): Access {
         return klass(caller, id);
       case 'person':
         if (id === caller.id) return true;
-        if (caller.userType === '2') return isTeacher(id) || parentOfTeacher(id, caller.id) || childOfTeacher(id, caller.id);
+        if (caller.userType === '2')
+          return isTeacher(id) || parentOfTeacher(id, caller.id) || childOfTeacher(id, caller.id) || contactOf(id, caller.id);
         return teacherOfParent(id, caller.id) || childOfParent(id, caller.id);
       case 'leave': {
         const student = leaveStudent.get(id) as number | undefined;
@@ -74,4 +77,9 @@ export function createAccess(db: Db): Access {
         return caller.userType === '2' && unitExists(id);
     }
   };
+}
+
+/** Classes, units and other parents' numbers are for teachers: stops the operation for anyone else. */
+export function teachersOnly(caller: Pick<Caller, 'userType'>): void {
+  if (caller.userType !== '2') throw new Refusal(TEXTS.forbidden);
 }

@@ -39,3 +39,9 @@ export function childRecord(u: UserRow) {
     photo: u.photo,
   };
 }
+
+/** A person of an address book. Parents' screens read the number as `tel`, teachers' as `mobile`. */
+export function contactRecord(u: UserRow) {
+  const number = u.mobile ?? '';
+  return { id: String(u.id), name: u.name, mongolianName: u.mongolian_name, photo: u.photo, tel: number, mobile: number };
+}

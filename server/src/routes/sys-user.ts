@@ -1,8 +1,16 @@
-// /sys/user: people — children of a parent, a child's home page facts.
+// /sys/user: people — children of a parent, a child's home page facts, the address books.
 import type { FastifyInstance } from 'fastify';
+import { teachersOnly } from '../lib/access';
 import { ok } from '../lib/envelope';
 import { Operations } from '../lib/operation';
-import { childRecord, type UserRow } from './records';
+import { childRecord, contactRecord, type UserRow } from './records';
+
+// The classes a person belongs to: as a teacher, as a parent of a child in it, as a child in it.
+const CLASSES_OF_PERSON = `SELECT class_id FROM class_teachers WHERE teacher_id = @person
+  UNION SELECT cc.class_id FROM class_children cc JOIN parent_children pc ON pc.child_id = cc.child_id WHERE pc.parent_id = @person
+  UNION SELECT class_id FROM class_children WHERE child_id = @person`;
+const CLASSES_OF_CALLER = `SELECT class_id FROM class_teachers WHERE teacher_id = @caller
+  UNION SELECT cc.class_id FROM class_children cc JOIN parent_children pc ON pc.child_id = cc.child_id WHERE pc.parent_id = @caller`;
 
 export default async function sysUserRoutes(app: FastifyInstance) {
   const op = new Operations(app);
@@ -14,6 +22,77 @@ export default async function sysUserRoutes(app: FastifyInstance) {
   op.get('/sys/user/sonlist', { pid: 'id' }, ({ fields, own }) => {
     own('self', fields.pid);
     return ok({ list: (children.all(fields.pid) as UserRow[]).map(childRecord) });
+  });
+
+  // The teachers of the classes of the parent's children, head teachers first.
+  const teachersOfParent = app.db.prepare(
+    `SELECT u.* FROM parent_children pc JOIN class_children cc ON cc.child_id = pc.child_id
+     JOIN class_teachers ct ON ct.class_id = cc.class_id JOIN users u ON u.id = ct.teacher_id
+     WHERE pc.parent_id = ? GROUP BY u.id ORDER BY MIN(pc.sort), MIN(ct.role <> 'head'), u.id`,
+  );
+  // A person's classes as the caller may know them: all of them for oneself and for a colleague,
+  // otherwise only those the caller shares (a parent learns nothing of a teacher's other classes).
+  const classesOf = app.db.prepare(
+    `SELECT c.id, c.name, c.mongolian_name FROM classes c
+     WHERE c.id IN (${CLASSES_OF_PERSON}) AND (@all = 1 OR c.id IN (${CLASSES_OF_CALLER}))
+     ORDER BY c.id IN (${CLASSES_OF_CALLER}) DESC, c.id`,
+  );
+  const userType = app.db.prepare('SELECT user_type FROM users WHERE id = ?').pluck();
+  const frequent = app.db.prepare(
+    'SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.owner_id = ? ORDER BY c.sort, u.id',
+  );
+  const parentsOfTeacher = app.db.prepare(
+    `SELECT u.* FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
+     JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
+     WHERE ct.teacher_id = ? GROUP BY u.id ORDER BY MIN(cc.class_id), u.id`,
+  );
+  const parentsOfClass = app.db.prepare(
+    `SELECT u.*, k.id AS child_id, k.name AS child_name FROM class_children cc JOIN users k ON k.id = cc.child_id
+     JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
+     WHERE cc.class_id = ? ORDER BY k.id, pc.sort, u.id`,
+  );
+  const unitMembers = app.db.prepare(
+    'SELECT u.* FROM org_members m JOIN users u ON u.id = m.user_id WHERE m.unit_id = ? ORDER BY m.sort, u.id',
+  );
+  const contacts = (rows: unknown[]) => (rows as UserRow[]).map(contactRecord);
+
+  op.get('/sys/user/listByParent', { pId: 'id' }, ({ fields, own }) => {
+    own('self', fields.pId);
+    return ok({ list: contacts(teachersOfParent.all(fields.pId)) });
+  });
+
+  op.get('/sys/user/getTeacherInfo', { id: 'id' }, ({ fields, user, own }) => {
+    own('person', fields.id);
+    const person = Number(fields.id);
+    const all = person === user.id || (user.userType === '2' && userType.get(person) === '2');
+    const rows = classesOf.all({ person, caller: user.id, all: all ? 1 : 0 }) as Array<{ id: number; name: string; mongolian_name: string }>;
+    return ok({ list: rows.map((c) => ({ id: String(c.id), name: c.name, mongolianName: c.mongolian_name })) });
+  });
+
+  op.get('/sys/user/techerlist', { userId: 'id' }, ({ fields, user, own }) => {
+    own('self', fields.userId);
+    teachersOnly(user);
+    const list = contacts(frequent.all(fields.userId));
+    return ok({ list: { list, count: list.length } });
+  });
+
+  op.get('/sys/user/list', { userId: 'id' }, ({ fields, user, own }) => {
+    own('self', fields.userId);
+    teachersOnly(user);
+    return ok({ list: contacts(parentsOfTeacher.all(fields.userId)) });
+  });
+
+  // The parents of one class with their child; no screen asks for it yet.
+  op.get('/sys/user/plist', { id: 'id' }, ({ fields, user, own }) => {
+    teachersOnly(user);
+    own('class', fields.id);
+    const rows = parentsOfClass.all(fields.id) as Array<UserRow & { child_id: number; child_name: string }>;
+    return ok({ list: rows.map((r) => ({ ...contactRecord(r), childId: String(r.child_id), childName: r.child_name })) });
+  });
+
+  op.get('/sys/user/listByOfficeId', { officeId: 'id' }, ({ fields, own }) => {
+    own('unit', fields.officeId);
+    return ok({ list: contacts(unitMembers.all(fields.officeId)) });
   });
 
   op.get('/sys/user/index', { sid: 'id' }, ({ fields, own }) => {

@@ -4,6 +4,7 @@ import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
 import { userInfo, type UserRow } from './records';
+import { teachersOnly } from '../lib/access';
 
 const PASSWORD_MIN = 5; // the login screen refuses anything shorter, so a shorter one could never be used
 // The Chinese login field takes at most 11 characters: a longer password could not be typed there.
@@ -22,6 +23,8 @@ export default async function userRoutes(app: FastifyInstance) {
   );
   const byMobile = db.prepare(`SELECT id FROM users WHERE user_type IN ('2', '4') AND mobile = ?`).pluck();
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const schoolName = db.prepare('SELECT name FROM school_info WHERE id = 1').pluck();
+  const units = db.prepare('SELECT id, name FROM org_units ORDER BY sort, id');
 
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
   const loginWait = (accountKey: string, ip: string): number => {
@@ -110,4 +113,12 @@ export default async function userRoutes(app: FastifyInstance) {
     },
     { bodyOnly: true },
   );
+
+  op.get('/user/schoolName', {}, () => ok({ obj: { name: schoolName.get() ?? '' } }));
+
+  // The organisation units, one level; the client reads this reply as a bare array, not an envelope.
+  op.get('/user/treeData', {}, ({ user }) => {
+    teachersOnly(user);
+    return (units.all() as Array<{ id: number; name: string }>).map((u) => ({ id: String(u.id), name: u.name }));
+  });
 }

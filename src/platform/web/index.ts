@@ -2,6 +2,7 @@
 import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/image-preview/style';
+import { smsUrl, telUrl } from '../contact';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
@@ -289,10 +290,10 @@ export class WebPlatform implements Platform {
   }
 
   makePhoneCall(number: string): void {
-    window.location.href = 'tel:' + encodeURIComponent(number);
+    openExternal(telUrl(number));
   }
   sendSms(number: string, body: string): void {
-    window.location.href = 'sms:' + encodeURIComponent(number) + '?body=' + encodeURIComponent(body);
+    openExternal(smsUrl(number, body));
   }
 
   pushClientId(): string {
@@ -316,6 +317,16 @@ export class WebPlatform implements Platform {
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
 function removeBootSplash(): void {
   document.getElementById('boot-splash')?.remove();
+}
+
+/** Hands a tel:/sms: address to the phone as a tapped link would, without leaving the app's page. */
+function openExternal(href: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
 }
 
 function queryText(q: Record<string, string>): string {

@@ -1,0 +1,39 @@
+// The parent address book, both scripts: the teachers of the parent's children.
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { api, type ResponseEnvelope } from '@/utils/api';
+import { userId } from '@/utils';
+import { handOverUrl } from '@/utils/handOver';
+import { ok, type ContactRecord } from '@/components/contacts';
+
+export const DETAILS_ROUTES = {
+  C: '/pages/CN_Parent/addressbook/details',
+  M: '/pages/MN_Parent/addressbook/details',
+} as const;
+
+export function createParentAddressBook(lang: 'C' | 'M') {
+  const state = reactive({
+    list: [] as ContactRecord[],
+    /** The list request has answered (or failed): only then is an empty list news. */
+    settled: false,
+  });
+
+  /** Tab created: the shell builds the tab anew on every selection, so this runs each time. */
+  function load(): Promise<void> {
+    return api()
+      .getAddressBookList({ pId: userId() })
+      .then(
+        (res: ResponseEnvelope) => {
+          if (ok(res) && Array.isArray(res.list)) state.list = res.list;
+        },
+        () => {},
+      )
+      .finally(() => (state.settled = true));
+  }
+
+  function openDetails(record: ContactRecord): void {
+    platform().navigateTo(handOverUrl(DETAILS_ROUTES[lang], record));
+  }
+
+  return { state, load, openDetails };
+}
