@@ -1,12 +1,9 @@
 // Starts and network failures as a parent meets them: reloads, a server that goes away and comes
 // back, a slow network, and a school on another site. Every path ends on a drawn, working screen.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page, Request } from '@playwright/test';
-import { LAUNCH_TIMER_MS, expect, launchApp, test } from './fixtures';
+import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
-const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const LOGIN = '/pages/login/login';
 const HOME = '/pages/CN_Parent/index';
 const ALBUM = '/pages/CN_Parent/album/album';
@@ -15,12 +12,6 @@ const SESSION_NOT_KEPT = /浏览器无法保持登录/;
 const routeOf = (url: string) => decodeURIComponent(new URL(url).hash.replace(/^#/, '').split('?')[0]);
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const isLogin = (r: Request) => r.url().includes('/user/login_in');
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
-}
 
 /** What a signed-in Chinese parent leaves in the cache. */
 async function cacheParent(page: Page, extra: Record<string, unknown> = {}) {
@@ -90,6 +81,25 @@ test('a long name and password typed on the Mongolian panel survive the switch t
   await typed.fill('');
   await typed.pressSequentially('123456789012345');
   await expect(typed).toHaveValue('12345678901');
+});
+
+test.describe('a screen whose code cannot be fetched', () => {
+  // Nothing cached by the offline shell here: the fetch of the screen's code itself fails.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows a retry, not a blank page, and the retry draws it once the network is back', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await expect(screen(page, HOME)).toBeVisible();
+    await page.route('**/assets/*', (r) => r.abort());
+    await page.evaluate(() => (location.hash = '#/pages/CN_Parent/class-notice/class-notice'));
+    const notices = screen(page, '/pages/CN_Parent/class-notice/class-notice');
+    await expect(notices.locator('[data-load-failed]')).toContainText('页面加载失败');
+    await shot(page, 'screen-load-failed.png');
+    await page.unroute('**/assets/*');
+    await notices.locator('[data-retry]').click();
+    await expect(notices.locator('[data-notice]').first()).toBeVisible();
+    await expect(notices.locator('[data-load-failed]')).toHaveCount(0);
+  });
 });
 
 test.describe('a school on another site', () => {
