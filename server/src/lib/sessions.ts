@@ -15,6 +15,8 @@ export interface Sessions {
   resolve(token: string | undefined): { user: SessionUser; renewed: boolean } | null;
   destroy(token: string): void;
   destroyAllFor(userId: number): void;
+  /** Every session of the user but the one of this token. */
+  destroyOthersFor(userId: number, keepToken: string | undefined): void;
   readonly lifetimeMs: number;
 }
 
@@ -27,6 +29,7 @@ export function createSessions(db: Db, lifetimeMs: number, now: () => number = D
   const extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?');
   const remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
   const removeUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?');
   const sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   // Renewing on every request would write on every read; a small fraction of the lifetime is enough.
   const renewAfter = Math.min(lifetimeMs / 100, 60 * 60 * 1000);
@@ -59,6 +62,10 @@ export function createSessions(db: Db, lifetimeMs: number, now: () => number = D
     },
     destroyAllFor(userId) {
       removeUser.run(userId);
+    },
+    destroyOthersFor(userId, keepToken) {
+      if (keepToken) removeOthers.run(userId, hash(keepToken));
+      else removeUser.run(userId);
     },
   };
 }

@@ -39,3 +39,16 @@ export function childRecord(u: UserRow) {
     photo: u.photo,
   };
 }
+
+/** One's own profile: what the mine tabs and profile screens read. */
+export function profileRecord(u: UserRow) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    mongolianName: u.mongolian_name,
+    loginName: u.login_name ?? '',
+    mobile: u.mobile ?? '',
+    gender: u.gender,
+    photo: u.photo,
+  };
+}

@@ -1,4 +1,5 @@
-// Sign-in and password reset by phone number: the two account operations open without a session.
+// Sign-in and password reset by phone number (the two account operations open without a session),
+// and the signed-in user's own password change.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
@@ -22,6 +23,7 @@ export default async function userRoutes(app: FastifyInstance) {
   );
   const byMobile = db.prepare(`SELECT id FROM users WHERE user_type IN ('2', '4') AND mobile = ?`).pluck();
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
 
   op.open('POST', '/user/login_in', { clientid: 'text?', loginName: 'text', password: 'text' }, async ({ fields, req, reply }) => {
     const name = fields.loginName.trim();
@@ -73,4 +75,48 @@ export default async function userRoutes(app: FastifyInstance) {
     audit('changed', userId);
     return ok();
   });
+
+  // The screens show `msg`; `errorMsg` is there for everything else that reads refusals.
+  const refuse = (text: string) => ({ ...refused(text), msg: text });
+
+  op.post(
+    '/user/modifyPwd',
+    { id: 'id', loginName: 'text', password: 'text', newPassword: 'text' },
+    async ({ fields, req, user }) => {
+      const audit = (outcome: string) => req.log.warn({ audit: 'password-change', outcome, user: user.id }, 'password change');
+      if (fields.id !== String(user.id) || fields.loginName.trim() !== user.loginName) {
+        audit('not-own-account');
+        return refuse(CHANGE_TEXTS.notOwn);
+      }
+      // Wrong current passwords count like failed sign-ins, on the same account: one budget for guessing.
+      const { loginAccount, loginAddress } = app.counters;
+      const accountKey = `u${user.id}`;
+      if (!loginAddress.allows(req.ip) || !loginAccount.allows(accountKey)) {
+        audit('rate-limited');
+        return refuse(CHANGE_TEXTS.tooMany);
+      }
+      if (fields.newPassword.length < PASSWORD_MIN || fields.newPassword.length > PASSWORD_MAX) {
+        audit('bad-password');
+        return refuse(TEXTS.passwordRule);
+      }
+      const row = byId.get(user.id) as UserRow | undefined;
+      if (!row || !(await verifyPassword(fields.password, row.password_hash))) {
+        loginAccount.hit(accountKey);
+        loginAddress.hit(req.ip);
+        audit('wrong-password');
+        return refuse(CHANGE_TEXTS.wrongPassword);
+      }
+      setHash.run(await hashPassword(fields.newPassword), user.id);
+      // Whoever else holds the old password loses their sessions; this phone keeps its own.
+      app.sessions.destroyOthersFor(user.id, req.cookies[app.cookieName]);
+      audit('changed');
+      return ok();
+    },
+  );
 }
+
+const CHANGE_TEXTS = {
+  notOwn: '只能修改当前登录账户的密码',
+  tooMany: '原密码错误次数过多，请稍后再试',
+  wrongPassword: '原密码不正确',
+} as const;
