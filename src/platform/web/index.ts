@@ -12,6 +12,7 @@ import type {
   Platform,
   PushEvent,
   RequestOptions,
+  ShrinkOptions,
   SystemInfo,
   TimerHandle,
   ToastOptions,
@@ -272,6 +273,28 @@ export class WebPlatform implements Platform {
       r.onerror = () => reject(r.error);
       r.readAsDataURL(file);
     });
+  }
+
+  async shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    try {
+      const scale = Math.min(1, o.maxSide / Math.max(bitmap.width, bitmap.height));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas');
+      // JPEG has no transparency: a transparent picture goes on white, not black.
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality),
+      );
+    } finally {
+      bitmap.close();
+    }
   }
 
   previewImage(urls: string[], current: number): void {
