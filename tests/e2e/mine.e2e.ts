@@ -181,6 +181,8 @@ test('parent1, Mongolian: mine tab, profile and picture, children, and a passwor
     await tab.locator('[data-card="password"]').click();
     const pass = screen(page, '/pages/MN_Parent/user/changePassword');
     for (const field of ['oldPass', 'passData', 'newPassData']) await expect(pass.locator(`input[data-field="${field}"]`)).toHaveAttribute('type', 'password');
+    await page.clock.runFor(1500);
+    await shot(page, 'password-mn.png');
     await pass.locator('[data-confirm]').click();
     const alert = page.locator('[data-m-alert]');
     await expect(alert).toHaveText(/^ᠬᠠᠭᠣᠴᠢᠨ/);
