@@ -37,7 +37,10 @@ function cached(page: Page, key: string): Promise<unknown> {
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
-  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  // A start with a cached user loads the shell twice (entry screen, then the restart); both
+  // indicators fade out on timers, which the installed clock holds.
+  await page.clock.runFor(400);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
   await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
 }
 

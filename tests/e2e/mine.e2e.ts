@@ -222,3 +222,19 @@ test('parent1, Mongolian: mine tab, profile and picture, children, and a passwor
       });
   }
 });
+
+test('parent2, Chinese: no picture yet shows the packaged one; her own gender is what the picture change sends', async ({ page, schools }) => {
+  await signIn(page, 'C', 'parent2', schools.password);
+  const home = screen(page, '/pages/CN_Parent/index');
+  await home.locator('[data-page="mine"]').click();
+  const tab = home.locator('[data-tab="mine"]');
+  await expect(tab.locator('[data-head]')).toHaveAttribute('src', '/static/teacher/default_head.svg');
+  await tab.locator('[data-me]').click();
+  const info = screen(page, '/pages/CN_Parent/user/info');
+  await expect(info.locator('[data-gender]')).toHaveText('女');
+  await shot(page, 'info-cn-parent-default-head.png');
+  const upload = page.waitForRequest((r) => r.url().endsWith('/sys/user/updateParentInfo'));
+  await choosePicture(page, info.locator('[data-pic-row]'), [230, 160, 40]);
+  expect(new URLSearchParams((await upload).postData() ?? '').get('sex')).toBe('2');
+  await expect.poll(() => routeOf(page.url())).toBe('/pages/CN_Parent/index');
+});
