@@ -1,4 +1,6 @@
 // Shared fixtures for browser scenarios: the school servers of this run and the app's launch.
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface Schools {
@@ -28,6 +30,30 @@ export async function launchApp(page: Page, opts: { url?: string; route?: string
 export async function apiLogin(request: APIRequestContext, url: string, loginName: string, password: string) {
   const res = await request.post(`${url}/qor/mobile//user/login_in`, { form: { clientid: '', loginName, password } });
   return res.json();
+}
+
+/** Signs in on the login screen, as a user does: the session cookie and the cache the login writes. */
+export async function signInOnScreen(page: Page, panel: 'C' | 'M', name: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="/pages/login/login"]');
+  if (panel === 'M' && !(await login.locator('[data-panel="M"]').isVisible())) await login.locator('[data-switch="M"]').click();
+  const p = login.locator(`[data-panel="${panel}"]`);
+  await p.locator('input[data-name], [data-name] input').fill(name);
+  await p.locator('input[data-pass], [data-pass] input').fill(password);
+  await p.locator(`[data-login="${panel}"]`).click();
+}
+
+const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+
+/**
+ * A screenshot to look at, under tests/e2e/screenshots/: once the fonts are in and every loading
+ * indicator has faded (they fade on timers, which the installed clock holds).
+ */
+export async function screenshotOf(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.clock.runFor(400);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
 }
 
 export const test = base.extend<{ schools: Schools }>({

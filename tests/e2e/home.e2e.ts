@@ -1,10 +1,6 @@
 // The three home tabs against the reference server: each role lands on its shell with the seed's data.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { LAUNCH_TIMER_MS, expect, test } from './fixtures';
-
-const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
+import { LAUNCH_TIMER_MS, expect, screenshotOf, test } from './fixtures';
 
 /** A real session: log in from the page, cache the user and the language as the login screen does, relaunch. */
 async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M'): Promise<void> {
@@ -34,15 +30,8 @@ function cached(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.fonts.ready);
-  // A start with a cached user loads the shell twice (entry screen, then the restart); both
-  // indicators fade out on timers, which the installed clock holds.
-  await page.clock.runFor(400);
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
-  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
-}
+// A start with a cached user loads the shell twice (entry screen, then the restart): two indicators fade.
+const shot = screenshotOf;
 
 const shell = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 

@@ -1,40 +1,25 @@
 // Mine tabs, profiles, picture change, password change and children, for every role and script,
 // against the reference server.
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { Canvas } from '../../server/src/lib/png';
-import { expect, launchApp, test } from './fixtures';
+import { expect, launchApp, screenshotOf, signInOnScreen, test } from './fixtures';
 
-const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const LOGIN = '/pages/login/login';
 
 const routeOf = (url: string) => decodeURIComponent(new URL(url).hash.replace(/^#/, '').split('?')[0]);
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const cached = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.evaluate(() => document.fonts.ready);
-  // Toasts fade out on timers, which the installed clock holds.
-  await page.clock.runFor(400);
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
-  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
-}
+const shot = screenshotOf;
 
-/** Through the login screen, as a user does: a real session cookie and the cache the login writes. */
+/** From a fresh launch (or the login screen already shown) through the login screen. */
 async function signIn(page: Page, panel: 'C' | 'M', name: string, password: string, fresh = true): Promise<void> {
   if (fresh) {
     await launchApp(page, { passTimer: false });
     await page.clock.runFor(4100);
   }
   await expect.poll(() => routeOf(page.url())).toBe(LOGIN);
-  const login = screen(page, LOGIN);
-  if (panel === 'M' && !(await login.locator('[data-panel="M"]').isVisible())) await login.locator('[data-switch="M"]').click();
-  const p = login.locator(`[data-panel="${panel}"]`);
-  await p.locator('input[data-name], [data-name] input').fill(name);
-  await p.locator('input[data-pass], [data-pass] input').fill(password);
-  await p.locator(`[data-login="${panel}"]`).click();
+  await signInOnScreen(page, panel, name, password);
 }
 
 /** A picture larger than a head picture needs, so the phone has to shrink it. */
