@@ -276,7 +276,7 @@ export class WebPlatform implements Platform {
   }
 
   async shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const bitmap = await decodePicture(file);
     try {
       const scale = Math.min(1, o.maxSide / Math.max(bitmap.width, bitmap.height));
       const canvas = document.createElement('canvas');
@@ -334,6 +334,21 @@ export class WebPlatform implements Platform {
   clearTimeout(handle: TimerHandle): void {
     window.clearTimeout(handle as number);
   }
+}
+
+/** A picked picture, decoded and turned upright; browsers without createImageBitmap go through an img. */
+async function decodePicture(file: Blob): Promise<{ width: number; height: number; close(): void } & CanvasImageSource> {
+  if (typeof createImageBitmap === 'function') return createImageBitmap(file, { imageOrientation: 'from-image' });
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+  } catch (e) {
+    URL.revokeObjectURL(url);
+    throw e;
+  }
+  return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
 }
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
