@@ -1,6 +1,7 @@
 // The three home shells: one frame, one tab bar, three tab tables.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
 import { userId } from '@/utils';
 
@@ -113,3 +114,15 @@ export function createShell(kind: ShellKind) {
 }
 
 export type Shell = ReturnType<typeof createShell>;
+
+// The load step of each shell screen, so a screen above it can run it again on its way back.
+const shellLoads = new WeakMap<PageRecord, () => void>();
+
+export function registerShellLoad(page: PageRecord, load: () => void): void {
+  shellLoads.set(page, load);
+}
+
+/** Runs the load step of the shell on this screen; nothing when it is not a shell. */
+export function reloadShell(page: PageRecord | undefined): void {
+  if (page) shellLoads.get(page)?.();
+}

@@ -9,6 +9,7 @@ import type {
   Platform,
   PushEvent,
   RequestOptions,
+  ShrinkOptions,
   SystemInfo,
   TimerHandle,
   ToastOptions,
@@ -27,7 +28,8 @@ export type FakeEvent =
   | { kind: 'call'; number: string }
   | { kind: 'sms'; number: string; body: string }
   | { kind: 'preview'; urls: string[]; current: number }
-  | { kind: 'save'; fileName: string };
+  | { kind: 'save'; fileName: string }
+  | { kind: 'shrink'; opts: ShrinkOptions };
 
 export type FakeResponder = (req: RequestOptions) => HttpReply | Promise<HttpReply>;
 
@@ -55,6 +57,10 @@ export class FakePlatform implements Platform {
   info: SystemInfo = { windowWidth: 375, windowHeight: 812, statusBarHeight: 20 };
   clientId = '';
   picked: PickedImage[] = [];
+  /** What readAsBase64 gives; null makes it fail. */
+  base64: string | null = 'data:image/jpeg;base64,AAAA';
+  /** Set to make shrinkImage fail (a picture the device cannot decode). */
+  shrinkFails = false;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   navigateTo(url: string): void {
@@ -108,7 +114,13 @@ export class FakePlatform implements Platform {
     return this.picked.slice(0, opts.count);
   }
   async readAsBase64(): Promise<string> {
-    return 'data:image/png;base64,AAAA';
+    if (this.base64 === null) throw new Error('read failed');
+    return this.base64;
+  }
+  async shrinkImage(file: Blob, opts: ShrinkOptions): Promise<Blob> {
+    this.events.push({ kind: 'shrink', opts });
+    if (this.shrinkFails) throw new Error('cannot decode');
+    return file;
   }
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });

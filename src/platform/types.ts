@@ -63,6 +63,12 @@ export interface PickedImage {
   file: Blob;
 }
 
+export interface ShrinkOptions {
+  maxSide: number;
+  /** JPEG quality, 0–1. */
+  quality: number;
+}
+
 export interface PushEvent {
   payload: unknown;
 }
@@ -97,7 +103,10 @@ export interface Platform {
 
   systemInfo(): SystemInfo;
   chooseImages(opts: { count: number }): Promise<PickedImage[]>;
+  /** The picture as a data address ("data:image/jpeg;base64,…"). */
   readAsBase64(file: Blob): Promise<string>;
+  /** A JPEG of the picture whose longest side is at most `maxSide` px (upright, no metadata). */
+  shrinkImage(file: Blob, opts: ShrinkOptions): Promise<Blob>;
   previewImage(urls: string[], current: number): void;
   saveImageToAlbum(file: Blob, fileName: string): Promise<void>;
   makePhoneCall(number: string): void;

@@ -90,6 +90,28 @@ export function opened(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
 
+/** Signs in on the login screen, as a user does: the session cookie and the cache the login writes. */
+export async function signInOnScreen(page: Page, panel: 'C' | 'M', name: string, password: string): Promise<void> {
+  const login = page.locator('[data-route="/pages/login/login"]');
+  if (panel === 'M' && !(await login.locator('[data-panel="M"]').isVisible())) await login.locator('[data-switch="M"]').click();
+  const p = login.locator(`[data-panel="${panel}"]`);
+  await p.locator('input[data-name], [data-name] input').fill(name);
+  await p.locator('input[data-pass], [data-pass] input').fill(password);
+  await p.locator(`[data-login="${panel}"]`).click();
+}
+
+/**
+ * A screenshot to look at, under tests/e2e/screenshots/: once the fonts are in and every loading
+ * indicator has faded (they fade on timers, which the installed clock holds).
+ */
+export async function screenshotOf(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.evaluate(() => document.fonts.ready);
+  await page.clock.runFor(400);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
+}
+
 /** Chromium reports every blocked load or inline part on the console; any such line fails the scenario. */
 const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 

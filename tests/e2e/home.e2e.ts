@@ -1,6 +1,7 @@
 // The three home tabs against the reference server: each role lands on its shell with the seed's data.
 import type { Page } from '@playwright/test';
-import { cached, expect, shot, signIn, test } from './fixtures';
+// A start with a cached user loads the shell twice (entry screen, then the restart): two indicators fade.
+import { cached, expect, screenshotOf as shot, signIn, test } from './fixtures';
 
 const shell = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 

@@ -1,5 +1,16 @@
 // Start-up as a user meets it: the splash, the start-up decision, the page stack and the back gesture.
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, launchApp, test } from './fixtures';
+
+const SRC = fileURLToPath(new URL('../../src', import.meta.url));
+
+/** A catalogued screen whose view is not written yet (each route's view is src/<route>.vue). */
+function unbuiltRoute(): string | undefined {
+  const catalogue = readFileSync(`${SRC}/pages.ts`, 'utf8');
+  const routes = [...catalogue.matchAll(/path: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
+  return routes.find((r) => !existsSync(`${SRC}${r}.vue`));
+}
 
 const routeOf = (url: string) => decodeURIComponent(new URL(url).hash.replace(/^#/, '').split('?')[0]);
 
@@ -62,12 +73,14 @@ test('after the back arrow, the phone\'s back gesture still goes back one screen
 });
 
 test('a screen that is not built yet shows its empty frame with a way back', async ({ page }) => {
+  const route = unbuiltRoute();
+  test.skip(!route, 'every catalogued screen has its view');
   await launchApp(page, { route: '/pages/login/login' });
-  await page.evaluate(() => (location.hash = '#/pages/CN_Parent/user/about'));
-  const about = page.locator('[data-route="/pages/CN_Parent/user/about"]');
-  await expect(about.locator('[data-empty-frame]')).toBeVisible();
-  await about.getByRole('button', { name: '返回' }).click();
-  await expect(about).toHaveCount(0);
+  await page.evaluate((r) => (location.hash = '#' + r), route!);
+  const frame = page.locator(`[data-route="${route}"]`);
+  await expect(frame.locator('[data-empty-frame]')).toBeVisible();
+  await frame.getByRole('button', { name: '返回' }).click();
+  await expect(frame).toHaveCount(0);
   await expect(page.locator('[data-route="/pages/login/login"]')).toBeVisible();
 });
 

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, launchApp, test } from './fixtures';
+import { expect, launchApp, signInOnScreen, test } from './fixtures';
 
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 const LOGIN = '/pages/login/login';
@@ -26,14 +26,7 @@ async function openLogin(page: Page, url?: string) {
   return screen(page, LOGIN);
 }
 
-async function signIn(page: Page, panel: 'C' | 'M', name: string, password: string): Promise<void> {
-  const login = screen(page, LOGIN);
-  if (panel === 'M' && !(await login.locator('[data-panel="M"]').isVisible())) await login.locator('[data-switch="M"]').click();
-  const p = login.locator(`[data-panel="${panel}"]`);
-  await p.locator('input[data-name], [data-name] input').fill(name);
-  await p.locator('input[data-pass], [data-pass] input').fill(password);
-  await p.locator(`[data-login="${panel}"]`).click();
-}
+const signIn = signInOnScreen;
 
 const cached = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('qh:' + k) ?? 'null')?.v, key);
 

@@ -9,13 +9,15 @@ import type { SessionUser } from './sessions';
 
 /**
  * id: digits, required. text: required, may be empty. nonempty: required, not blank.
+ * data: required, a long text such as a picture in Base64 (the route's body limit bounds it).
  * A trailing "?" makes a field optional (it reads as "").
  */
-export type FieldKind = 'id' | 'text' | 'nonempty' | 'id?' | 'text?';
+export type FieldKind = 'id' | 'text' | 'nonempty' | 'data' | 'id?' | 'text?';
 export type FieldTable = Record<string, FieldKind>;
 export type Fields<F extends FieldTable> = { [K in keyof F]: string };
 
 const MAX_TEXT = 4000;
+const MAX_DATA = 8 * 1024 * 1024;
 
 export interface OperationContext<F extends FieldTable> {
   fields: Fields<F>;
@@ -57,8 +59,8 @@ export function readFields<F extends FieldTable>(table: F, source: unknown): Fie
     // Form fields are text; JSON numbers and booleans are accepted as their text form.
     if (typeof raw !== 'string' && typeof raw !== 'number' && typeof raw !== 'boolean') return null;
     const value = String(raw);
-    if (value.length > MAX_TEXT) return null;
     const base = kind.replace('?', '');
+    if (value.length > (base === 'data' ? MAX_DATA : MAX_TEXT)) return null;
     if (base === 'id' && !(optional && value === '') && !/^\d{1,15}$/.test(value)) return null;
     if (base === 'nonempty' && value.trim() === '') return null;
     out[name] = value;
@@ -77,7 +79,7 @@ export class Operations {
     this.add('GET', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 
-  post<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number } = {}): void {
+  post<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number; bodyOnly?: boolean } = {}): void {
     this.add('POST', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 

@@ -24,6 +24,8 @@ export interface Sessions {
   resolve(token: string | undefined): { user: SessionUser; renewedSeconds: number | null } | null;
   destroy(token: string): void;
   destroyAllFor(userId: number): void;
+  /** Every session of the user but the one of this token. */
+  destroyOthersFor(userId: number, keepToken: string | undefined): void;
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
@@ -47,6 +49,7 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
   const trim = db.prepare(`DELETE FROM sessions WHERE id_hash IN (
     SELECT id_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`);
   const sweep = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?');
   // Renewing on every request would write on every read; a small fraction of the lifetime is enough.
   const renewAfter = Math.min(lifetimeMs / 100, 60 * 60 * 1000);
   const endOf = (createdAt: number, t: number) => Math.min(t + lifetimeMs, createdAt + maxAgeMs);
@@ -111,6 +114,11 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
     destroyAllFor(userId) {
       forgetUser(userId);
       removeUser.run(userId);
+    },
+    destroyOthersFor(userId, keepToken) {
+      forgetUser(userId);
+      if (keepToken) removeOthers.run(userId, hash(keepToken));
+      else removeUser.run(userId);
     },
   };
 }

@@ -134,3 +134,20 @@ export async function receiveImages(
   }
   return out;
 }
+
+/** Largest head picture, decoded: phones shrink it long before this. */
+export const MAX_PICTURE_TEXT_BYTES = 2 * 1024 * 1024;
+
+/** A picture sent as form text (data address or bare Base64), checked and stored like any upload. */
+export async function saveImageText(
+  filesRoot: string,
+  schoolKey: string,
+  text: string,
+  folder: UploadFolder,
+  maxBytes = MAX_PICTURE_TEXT_BYTES,
+): Promise<SaveResult> {
+  const data = decodeImageText(text);
+  if (!data) return { ok: false, reason: text.trim() ? 'not-an-image' : 'empty' };
+  if (data.length > maxBytes) return { ok: false, reason: 'too-large' };
+  return await saveImage(filesRoot, schoolKey, data, folder);
+}

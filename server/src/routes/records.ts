@@ -45,3 +45,16 @@ export function contactRecord(u: UserRow) {
   const number = u.mobile ?? '';
   return { id: String(u.id), name: u.name, mongolianName: u.mongolian_name, photo: u.photo, tel: number, mobile: number };
 }
+
+/** One's own profile: what the mine tabs and profile screens read. */
+export function profileRecord(u: UserRow) {
+  return {
+    id: String(u.id),
+    name: u.name,
+    mongolianName: u.mongolian_name,
+    loginName: u.login_name ?? '',
+    mobile: u.mobile ?? '',
+    gender: u.gender,
+    photo: u.photo,
+  };
+}

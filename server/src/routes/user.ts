@@ -1,4 +1,5 @@
-// Sign-in and password reset by phone number: the two account operations open without a session.
+// Sign-in and password reset by phone number (the two account operations open without a session),
+// and the signed-in user's own password change.
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
@@ -25,6 +26,7 @@ export default async function userRoutes(app: FastifyInstance) {
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const schoolName = db.prepare('SELECT name FROM school_info WHERE id = 1').pluck();
   const units = db.prepare('SELECT id, name FROM org_units ORDER BY sort, id');
+  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
 
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
   const loginWait = (accountKey: string, ip: string): number => {
@@ -121,4 +123,51 @@ export default async function userRoutes(app: FastifyInstance) {
     teachersOnly(user);
     return (units.all() as Array<{ id: number; name: string }>).map((u) => ({ id: String(u.id), name: u.name }));
   });
+
+  // The screens show `msg`; `errorMsg` is there for everything else that reads refusals.
+  const refuse = (text: string) => ({ ...refused(text), msg: text });
+
+  op.post(
+    '/user/modifyPwd',
+    { id: 'id', loginName: 'text', password: 'text', newPassword: 'text' },
+    async ({ fields, req, user }) => {
+      const audit = (outcome: string) => req.log.warn({ audit: 'password-change', outcome, user: user.id }, 'password change');
+      if (fields.id !== String(user.id) || fields.loginName.trim() !== user.loginName) {
+        audit('not-own-account');
+        return refuse(CHANGE_TEXTS.notOwn);
+      }
+      // Wrong current passwords count like failed sign-ins, on the same account and address: one
+      // budget for guessing, with the same growing delay.
+      const accountKey = `u${user.id}`;
+      if (loginWait(accountKey, req.ip) > 0) {
+        audit('rate-limited');
+        return refuse(CHANGE_TEXTS.tooMany);
+      }
+      if (fields.newPassword.length < PASSWORD_MIN || fields.newPassword.length > PASSWORD_MAX) {
+        audit('bad-password');
+        return refuse(TEXTS.passwordRule);
+      }
+      const row = byId.get(user.id) as UserRow | undefined;
+      if (!row || !(await verifyPassword(fields.password, row.password_hash))) {
+        const { loginPair, loginAccount, loginAddress } = app.counters;
+        loginPair.fail(`${accountKey}|${req.ip}`);
+        loginAccount.hit(accountKey);
+        loginAddress.fail(req.ip);
+        audit('wrong-password');
+        return refuse(CHANGE_TEXTS.wrongPassword);
+      }
+      setHash.run(await hashPassword(fields.newPassword), user.id);
+      // Whoever else holds the old password loses their sessions; this phone keeps its own.
+      app.sessions.destroyOthersFor(user.id, req.cookies[app.cookieName]);
+      audit('changed');
+      return ok();
+    },
+    { bodyOnly: true },
+  );
 }
+
+const CHANGE_TEXTS = {
+  notOwn: '只能修改当前登录账户的密码',
+  tooMany: '原密码错误次数过多，请稍后再试',
+  wrongPassword: '原密码不正确',
+} as const;

@@ -13,6 +13,7 @@ import type {
   Platform,
   PushEvent,
   RequestOptions,
+  ShrinkOptions,
   SystemInfo,
   TimerHandle,
   ToastOptions,
@@ -275,6 +276,28 @@ export class WebPlatform implements Platform {
     });
   }
 
+  async shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
+    const bitmap = await decodePicture(file);
+    try {
+      const scale = Math.min(1, o.maxSide / Math.max(bitmap.width, bitmap.height));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas');
+      // JPEG has no transparency: a transparent picture goes on white, not black.
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, canvas.width, canvas.height);
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+      return await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality),
+      );
+    } finally {
+      bitmap.close();
+    }
+  }
+
   previewImage(urls: string[], current: number): void {
     showImagePreview({ images: urls, startPosition: current, closeable: true });
   }
@@ -312,6 +335,21 @@ export class WebPlatform implements Platform {
   clearTimeout(handle: TimerHandle): void {
     window.clearTimeout(handle as number);
   }
+}
+
+/** A picked picture, decoded and turned upright; browsers without createImageBitmap go through an img. */
+async function decodePicture(file: Blob): Promise<{ width: number; height: number; close(): void } & CanvasImageSource> {
+  if (typeof createImageBitmap === 'function') return createImageBitmap(file, { imageOrientation: 'from-image' });
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+  } catch (e) {
+    URL.revokeObjectURL(url);
+    throw e;
+  }
+  return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
 }
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */

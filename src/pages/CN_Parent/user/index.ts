@@ -1,0 +1,67 @@
+// The mine tabs of the three shells: picture and name, the way to the profile, children and
+// password screens, the service line and logout.
+import { reactive } from 'vue';
+import { imgUrl } from '@/config';
+import { servicePhone } from '@/config/settings';
+import { platform } from '@/platform';
+import { logout } from '@/store';
+import { userObj } from '@/utils';
+import { LOGIN_ROUTE } from '@/utils/api';
+import { askInfo, headPicture, infoObj, type Role } from './info';
+
+export const MINE_ROUTES: Record<Role, { info: string; children?: string; password: string }> = {
+  CN_Parent: {
+    info: '/pages/CN_Parent/user/info',
+    children: '/pages/CN_Parent/user/children',
+    password: '/pages/CN_Parent/user/changePassword',
+  },
+  CN_Teacher: { info: '/pages/CN_Teacher/user/info', password: '/pages/CN_Teacher/user/changePassword' },
+  MN_Parent: {
+    info: '/pages/MN_Parent/user/info',
+    children: '/pages/MN_Parent/user/childs',
+    password: '/pages/MN_Parent/user/changePassword',
+  },
+};
+
+export const NO_PHONE = '没有手机号';
+
+export function createMineTab(role: Role, opts: { phone?: string } = {}) {
+  const p = platform();
+  const routes = MINE_ROUTES[role];
+  const phone = opts.phone ?? servicePhone();
+  const state = reactive({ name: '', photo: '' });
+
+  /** Tab shown: the cached record at once, the server's picture when it answers (Chinese tabs). */
+  function start(): Promise<void> {
+    const u = userObj();
+    state.name = u ? String(u.name ?? '') : '';
+    state.photo = headPicture(imgUrl, u ? u.photo : '');
+    return askInfo(role, u ? String(u.id ?? '') : '').then(
+      (res) => {
+        const obj = infoObj(res);
+        // The Mongolian tab asks too, but shows the cached picture until the next sign-in.
+        if (obj && role !== 'MN_Parent') state.photo = headPicture(imgUrl, obj.photo);
+      },
+      () => {},
+    );
+  }
+
+  return {
+    role,
+    state,
+    start,
+    openInfo: () => p.navigateTo(routes.info),
+    openChildren: () => routes.children && p.navigateTo(routes.children),
+    openPassword: () => p.navigateTo(routes.password),
+    contactUs(): void {
+      if (phone) p.makePhoneCall(phone);
+      else p.showToast({ title: NO_PHONE, icon: 'none' });
+    },
+    logoutBtn(): void {
+      logout();
+      p.reLaunch(LOGIN_ROUTE);
+    },
+  };
+}
+
+export type MineTab = ReturnType<typeof createMineTab>;
