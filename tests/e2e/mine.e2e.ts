@@ -35,7 +35,7 @@ async function choosePicture(page: Page, row: Locator, color: [number, number, n
 
 /** The stored picture the head image shows: a JPEG from the server, no longer than 512 px. */
 async function expectShrunkServerPicture(head: Locator): Promise<void> {
-  await expect(head).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-[0-9a-f]{24}\.jpg$/);
+  await expect(head).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-[0-9a-f]{32}\.jpg$/);
   await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeTruthy();
   const size = await head.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
   expect(size).toEqual([512, 341]);
@@ -48,7 +48,7 @@ test('parent1, Chinese: mine tab, profile with a new picture, children, about, a
   await home.locator('[data-page="mine"]').click();
   const tab = home.locator('[data-tab="mine"]');
   await expect(tab.locator('[data-name]')).toHaveText('巴特尔');
-  await expect(tab.locator('[data-head]')).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-parent1\.png$/);
+  await expect(tab.locator('[data-head]')).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-[0-9a-f]{32}\.png$/);
   await expect(tab.locator('[data-card]')).toHaveText(['被监护人', '修改密码', '联系我们']);
   await shot(page, 'mine-cn-parent.png');
 
@@ -108,14 +108,14 @@ test('teacher1: mine tab and its own screen, the profile, and a new picture show
   await home.locator('[data-page="mine"]').click();
   const tab = home.locator('[data-tab="mine"]');
   await expect(tab.locator('[data-card]')).toHaveText(['修改密码', '联系我们']);
-  await expect(tab.locator('[data-head]')).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-teacher1\.png$/);
+  await expect(tab.locator('[data-head]')).toHaveAttribute('src', /\/qor\/qorFile\/avatar\/s1-[0-9a-f]{32}\.png$/);
   await shot(page, 'mine-teacher.png');
 
   await tab.locator('[data-me]').click();
   const info = screen(page, '/pages/CN_Teacher/user/info');
   await expect(info.locator('[data-gender]')).toHaveText('女');
   // The teacher profile addresses pictures from the school's folder (none chosen here: the server itself).
-  await expect(info.locator('[data-head]')).toHaveAttribute('src', `${schools.urls[0]}/qor/qorFile/avatar/s1-teacher1.png`);
+  await expect(info.locator('[data-head]')).toHaveAttribute('src', new RegExp(`^${schools.urls[0]}/qor/qorFile/avatar/s1-[0-9a-f]{32}\\.png$`));
   await expect.poll(() => info.locator('[data-head]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await shot(page, 'info-teacher.png');
   await choosePicture(page, info.locator('[data-pic-row]'), [200, 90, 40]);
