@@ -24,7 +24,7 @@ describe('the album grid', () => {
     expect(marks.map((m) => m.attributes('aria-pressed'))).toEqual(['false', 'true', 'false']);
     expect(marks[1].find('img').attributes('src')).toBe('/static/img/homepage/icon_select.svg');
     await marks[2].trigger('click');
-    await w.findAll('.grid__open')[0].trigger('click');
+    await w.findAll('.tile__open')[0].trigger('click');
     expect(w.emitted('select')).toEqual([[2]]);
     expect(w.emitted('preview')).toEqual([[0]]);
   });

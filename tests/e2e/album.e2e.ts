@@ -45,7 +45,7 @@ test('parent1 browses the Chinese album, previews from the fifth photo and saves
   expect(Math.abs(box!.width - box!.height)).toBeLessThan(1);
   await shot(page, 'album-cn.png');
 
-  await tiles.nth(4).locator('button').first().click();
+  await tiles.nth(4).locator('.tile__open').click();
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
   await expect(preview.locator('.van-image-preview__index')).toHaveText(`5 / ${await tiles.count()}`);
@@ -136,7 +136,7 @@ test('teacher1 uploads three pictures and sees them first in the album', async (
     })),
   );
   const chooser = page.waitForEvent('filechooser');
-  await upload.locator('[data-tile="add"] button').click();
+  await upload.locator('[data-tile="add"] .tile__open').click();
   await (await chooser).setFiles(files);
   await expect(upload.locator('[data-tile="photo"]')).toHaveCount(3);
   await shot(page, 'select-pic.png');
@@ -168,7 +168,7 @@ test('a refused picture stays listed with its failure while the others reach the
   const upload = screen(page, SELECT);
   const good = await sharp({ create: { width: 40, height: 40, channels: 3, background: { r: 250, g: 200, b: 40 } } }).jpeg().toBuffer();
   const chooser = page.waitForEvent('filechooser');
-  await upload.locator('[data-tile="add"] button').click();
+  await upload.locator('[data-tile="add"] .tile__open').click();
   await (await chooser).setFiles([
     { name: '黄色.jpg', mimeType: 'image/jpeg', buffer: good },
     { name: '不是图片.png', mimeType: 'image/png', buffer: Buffer.from('这只是一段文字') },

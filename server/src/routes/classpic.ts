@@ -7,6 +7,7 @@ import { formatDateTime } from '../db/seed';
 import { ok, refused, Refusal, TEXTS } from '../lib/envelope';
 import { Busy } from '../lib/limiter';
 import { Operations } from '../lib/operation';
+import type { SessionUser } from '../lib/sessions';
 import { receiveImages, type RefusalReason } from '../lib/uploads';
 
 const MAX_PAGE_SIZE = 50;
@@ -55,6 +56,25 @@ const UPLOAD_REFUSALS: Record<RefusalReason, [number, string]> = {
   empty: [400, UPLOAD_TEXTS.noFile],
 };
 
+/**
+ * Whose classes a list is about. userType "2" asks for the signed-in teacher's own classes (with
+ * `strict`, userId must then be empty or the teacher's own id); every other type names a child.
+ */
+function whoseClasses(
+  fields: { userId: string; userType: string },
+  user: SessionUser,
+  own: (kind: 'self' | 'child', id: string) => void,
+  strict: boolean,
+): { who: 'teacher' | 'child'; id: string } {
+  if (fields.userType === '2') {
+    if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
+    if (strict && fields.userId !== '') own('self', fields.userId);
+    return { who: 'teacher', id: String(user.id) };
+  }
+  own('child', fields.userId);
+  return { who: 'child', id: fields.userId };
+}
+
 /** Page numbers from 1 and sizes within bounds; anything else is a refusal, not a crash. */
 export function pageOf(currentPage: string, num: string): { limit: number; offset: number } {
   const page = Number(currentPage);
@@ -81,19 +101,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
     { currentPage: 'nonempty', num: 'nonempty', userId: 'text?', userType: 'text' },
     ({ fields, own, user }) => {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
-      // userType "2" asks for the signed-in teacher's own classes, whatever userId holds: the Chinese
-      // list sends the cached child there, often empty. Every other type names a child.
-      let who: 'teacher' | 'child';
-      let id: string;
-      if (fields.userType === '2') {
-        if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
-        who = 'teacher';
-        id = String(user.id);
-      } else {
-        who = 'child';
-        id = fields.userId;
-        own('child', id);
-      }
+      // The Chinese list sends the cached child as userId with the teacher's type, often empty.
+      const { who, id } = whoseClasses(fields, user, own, false);
       const st = lists[who];
       const rows = st.page.all(id, limit, offset) as NoticeRow[];
       return ok({ list: { list: rows.map(noticeRecord), count: st.count.get(id) as number } });
@@ -115,19 +124,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
     { currentPage: 'nonempty', num: 'nonempty', userId: 'text?', userType: 'text' },
     ({ fields, own, user }) => {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
-      let who: 'teacher' | 'child';
-      let id: string;
-      if (fields.userType === '2') {
-        // The teacher album names the signed-in teacher; nobody else's.
-        if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
-        if (fields.userId !== '') own('self', fields.userId);
-        who = 'teacher';
-        id = String(user.id);
-      } else {
-        who = 'child';
-        id = fields.userId;
-        own('child', id);
-      }
+      // The teacher album names the signed-in teacher; nobody else's.
+      const { who, id } = whoseClasses(fields, user, own, true);
       const st = albums[who];
       const rows = st.page.all(id, limit, offset) as Array<{ id: number; pic_src: string; create_date: string }>;
       return ok({
