@@ -3,7 +3,7 @@ export const ICONS = {
   qorguanbi: 'cross',
   qorduihao: 'success',
   qorshaixuan1: 'filter-o',
-  qorbianzu: 'edit',
+  qorbianzu: 'down',
   qorFill1: 'friends-o',
 } as const;
 

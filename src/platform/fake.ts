@@ -2,7 +2,9 @@
 import { LoadingSlot, type HideLoading } from './loading';
 import { PageStack } from './pageStack';
 import type {
+  DownloadReply,
   HttpReply,
+  ImageToSave,
   KeyValueStore,
   OverlayOptions,
   PickedImage,
@@ -28,8 +30,9 @@ export type FakeEvent =
   | { kind: 'call'; number: string }
   | { kind: 'sms'; number: string; body: string }
   | { kind: 'preview'; urls: string[]; current: number }
-  | { kind: 'save'; fileName: string }
-  | { kind: 'shrink'; opts: ShrinkOptions };
+  | { kind: 'shrink'; opts: ShrinkOptions }
+  | { kind: 'download'; url: string; timeout: number }
+  | { kind: 'save'; fileNames: string[] };
 
 export type FakeResponder = (req: RequestOptions) => HttpReply | Promise<HttpReply>;
 
@@ -61,6 +64,12 @@ export class FakePlatform implements Platform {
   base64: string | null = 'data:image/jpeg;base64,AAAA';
   /** Set to make shrinkImage fail (a picture the device cannot decode). */
   shrinkFails = false;
+  /** Every upload, in the order sent; its reply comes from `responder` like any request. */
+  readonly uploads: UploadOptions[] = [];
+  /** Answers every download; the default a small picture with HTTP 200. */
+  downloader: (url: string) => DownloadReply | Promise<DownloadReply> = () => ({ statusCode: 200, file: new Blob(['x'], { type: 'image/png' }) });
+  /** What saving reports per picture; the default saves them all. */
+  saver: (images: ImageToSave[]) => boolean[] | Promise<boolean[]> = (images) => images.map(() => true);
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   navigateTo(url: string): void {
@@ -102,10 +111,12 @@ export class FakePlatform implements Platform {
     return this.responder(opts);
   }
   async uploadFile(opts: UploadOptions): Promise<HttpReply> {
-    return this.request({ url: opts.url, method: 'POST', data: opts.formData ?? {}, header: {}, timeout: opts.timeout });
+    this.uploads.push(opts);
+    return this.request({ url: opts.url, method: 'POST', data: { ...opts.formData, [opts.name]: opts.fileName ?? '' }, header: {}, timeout: opts.timeout });
   }
-  async downloadFile(): Promise<Blob> {
-    return new Blob(['x']);
+  async downloadFile(url: string, timeout: number): Promise<DownloadReply> {
+    this.events.push({ kind: 'download', url, timeout });
+    return this.downloader(url);
   }
   systemInfo(): SystemInfo {
     return { ...this.info };
@@ -125,8 +136,9 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });
   }
-  async saveImageToAlbum(_file: Blob, fileName: string): Promise<void> {
-    this.events.push({ kind: 'save', fileName });
+  async saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
+    this.events.push({ kind: 'save', fileNames: images.map((i) => i.fileName) });
+    return this.saver(images);
   }
   makePhoneCall(number: string): void {
     this.events.push({ kind: 'call', number });

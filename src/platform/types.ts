@@ -50,6 +50,18 @@ export interface UploadOptions {
   timeout: number;
 }
 
+/** A download that got an answer, whatever its HTTP status. */
+export interface DownloadReply {
+  statusCode: number;
+  file: Blob;
+}
+
+/** One picture to keep in the phone's photos, under a name people can read. */
+export interface ImageToSave {
+  file: Blob;
+  fileName: string;
+}
+
 export interface SystemInfo {
   windowWidth: number;
   windowHeight: number;
@@ -99,7 +111,8 @@ export interface Platform {
 
   request(opts: RequestOptions): Promise<HttpReply>;
   uploadFile(opts: UploadOptions): Promise<HttpReply>;
-  downloadFile(url: string, timeout: number): Promise<Blob>;
+  /** Rejects (an HttpFailure) only when no answer came. */
+  downloadFile(url: string, timeout: number): Promise<DownloadReply>;
 
   systemInfo(): SystemInfo;
   chooseImages(opts: { count: number }): Promise<PickedImage[]>;
@@ -108,7 +121,11 @@ export interface Platform {
   /** A JPEG of the picture whose longest side is at most `maxSide` px (upright, no metadata). */
   shrinkImage(file: Blob, opts: ShrinkOptions): Promise<Blob>;
   previewImage(urls: string[], current: number): void;
-  saveImageToAlbum(file: Blob, fileName: string): Promise<void>;
+  /**
+   * Keeps the pictures in the phone's photos, all in one call (a share sheet takes them together);
+   * resolves with one outcome per picture, in order: true when it was handed over.
+   */
+  saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]>;
   makePhoneCall(number: string): void;
   sendSms(number: string, body: string): void;
   pushClientId(): string;

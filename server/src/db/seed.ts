@@ -112,8 +112,9 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
   const bannerPaths = [put('banner', 'banner1', banner(750, 360, si)), put('banner', 'banner2', banner(750, 360, si + 1))];
   const noticePics = Array.from({ length: 4 }, (_, i) => put('notice', `n${i + 1}`, landscape(600, 400, si * 10 + i)));
   const albumPics = (cls: number, count: number) =>
-    Array.from({ length: count }, (_, i) => put('album', `c${cls}-${pad(i + 1)}`, landscape(480, 360, si * 100 + cls * 30 + i)));
-  const album1 = albumPics(1, 18);
+    Array.from({ length: count }, (_, i) => put('album', `c${cls}-${pad(i + 1)}`, landscape(480, 360, si * 100 + cls * 40 + i)));
+  // The first class has pages of 15, 15 and 3.
+  const album1 = albumPics(1, 33);
   const album2 = albumPics(2, 5);
   // Photos of people are addressed from a server address alone, so they carry the folder themselves.
   const photos = {
@@ -275,8 +276,9 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     });
 
     const addPhoto = db.prepare('INSERT INTO album_photos (class_id, pic_src, uploader_id, create_date) VALUES (?, ?, ?, ?)');
-    album1.forEach((p, i) => addPhoto.run(1, p, i % 4 === 3 ? 102 : 101, at(-i, 14, 0)));
-    album2.forEach((p, i) => addPhoto.run(2, p, 103, at(-i, 14, 0)));
+    // Up to yesterday, so a photo uploaded today is the newest.
+    album1.forEach((p, i) => addPhoto.run(1, p, i % 4 === 3 ? 102 : 101, at(-i - 1, 14, 0)));
+    album2.forEach((p, i) => addPhoto.run(2, p, 103, at(-i - 1, 14, 0)));
 
     run('INSERT INTO banners (pic_url, sort, active) VALUES (?, 0, 1), (?, 1, 0)', bannerPaths[0], bannerPaths[1]);
   })();

@@ -1,7 +1,14 @@
-// /classpic/qorClassPic: class notices, as lists of pages and one by one.
-import type { FastifyInstance } from 'fastify';
-import { ok, Refusal, TEXTS } from '../lib/envelope';
+// /classpic/qorClassPic: class notices, as lists of pages and one by one; the class albums and
+// the teachers' photo uploads.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { formatDateTime } from '../db/seed';
+import { ok, refused, Refusal, TEXTS } from '../lib/envelope';
+import { Busy } from '../lib/limiter';
 import { Operations } from '../lib/operation';
+import type { SessionUser } from '../lib/sessions';
+import { receiveImages, type RefusalReason } from '../lib/uploads';
 
 const MAX_PAGE_SIZE = 50;
 
@@ -35,6 +42,39 @@ function noticeRecord(r: NoticeRow) {
   };
 }
 
+export const UPLOAD_TEXTS = {
+  teachersOnly: '只有老师可以上传班级相册的照片',
+  noClass: '您没有任教的班级，照片无处存放',
+  noFile: '请选择要上传的图片',
+  notAnImage: '只能上传JPEG、PNG、WebP或GIF图片',
+  tooLarge: '选择的图片不能超过10M',
+} as const;
+
+const UPLOAD_REFUSALS: Record<RefusalReason, [number, string]> = {
+  'not-an-image': [415, UPLOAD_TEXTS.notAnImage],
+  'too-large': [413, UPLOAD_TEXTS.tooLarge],
+  empty: [400, UPLOAD_TEXTS.noFile],
+};
+
+/**
+ * Whose classes a list is about. userType "2" asks for the signed-in teacher's own classes (with
+ * `strict`, userId must then be empty or the teacher's own id); every other type names a child.
+ */
+function whoseClasses(
+  fields: { userId: string; userType: string },
+  user: SessionUser,
+  own: (kind: 'self' | 'child', id: string) => void,
+  strict: boolean,
+): { who: 'teacher' | 'child'; id: string } {
+  if (fields.userType === '2') {
+    if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
+    if (strict && fields.userId !== '') own('self', fields.userId);
+    return { who: 'teacher', id: String(user.id) };
+  }
+  own('child', fields.userId);
+  return { who: 'child', id: fields.userId };
+}
+
 /** Page numbers from 1 and sizes within bounds; anything else is a refusal, not a crash. */
 export function pageOf(currentPage: string, num: string): { limit: number; offset: number } {
   const page = Number(currentPage);
@@ -61,24 +101,72 @@ export default async function classPicRoutes(app: FastifyInstance) {
     { currentPage: 'nonempty', num: 'nonempty', userId: 'text?', userType: 'text' },
     ({ fields, own, user }) => {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
-      // userType "2" asks for the signed-in teacher's own classes, whatever userId holds: the Chinese
-      // list sends the cached child there, often empty. Every other type names a child.
-      let who: 'teacher' | 'child';
-      let id: string;
-      if (fields.userType === '2') {
-        if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
-        who = 'teacher';
-        id = String(user.id);
-      } else {
-        who = 'child';
-        id = fields.userId;
-        own('child', id);
-      }
+      // The Chinese list sends the cached child as userId with the teacher's type, often empty.
+      const { who, id } = whoseClasses(fields, user, own, false);
       const st = lists[who];
       const rows = st.page.all(id, limit, offset) as NoticeRow[];
       return ok({ list: { list: rows.map(noticeRecord), count: st.count.get(id) as number } });
     },
   );
+
+  // Albums: a teacher's classes together, or the class of one child, newest first.
+  const albumOf = (classes: string) => ({
+    page: app.db.prepare(
+      `SELECT id, pic_src, create_date FROM album_photos WHERE class_id IN (${classes})
+       ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    count: app.db.prepare(`SELECT count(*) FROM album_photos WHERE class_id IN (${classes})`).pluck(),
+  });
+  const albums = { teacher: albumOf(CLASSES_OF.teacher), child: albumOf(CLASSES_OF.child) };
+
+  op.get(
+    '/classpic/qorClassPic/pic_list',
+    { currentPage: 'nonempty', num: 'nonempty', userId: 'text?', userType: 'text' },
+    ({ fields, own, user }) => {
+      const { limit, offset } = pageOf(fields.currentPage, fields.num);
+      // The teacher album names the signed-in teacher; nobody else's.
+      const { who, id } = whoseClasses(fields, user, own, true);
+      const st = albums[who];
+      const rows = st.page.all(id, limit, offset) as Array<{ id: number; pic_src: string; create_date: string }>;
+      return ok({
+        list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count: st.count.get(id) as number },
+      });
+    },
+  );
+
+  // A teacher of several classes fills the class they lead; without one, the first they teach.
+  const uploadClass = app.db
+    .prepare(`SELECT class_id FROM class_teachers WHERE teacher_id = ? ORDER BY role = 'head' DESC, class_id LIMIT 1`)
+    .pluck();
+  const addPhoto = app.db.prepare('INSERT INTO album_photos (class_id, pic_src, uploader_id, create_date) VALUES (?, ?, ?, ?)');
+  const refuse = (reply: FastifyReply, code: number, text: string) => reply.code(code).send(refused(text));
+
+  // Multipart: the photo (any field name, file1…fileN) and `userId`, the signed-in teacher.
+  // Every refusal is a 4xx with an envelope; nothing of a refused request stays stored.
+  op.post('/classpic/qorClassPic/uploadPic', {}, async ({ req, reply, user }) => {
+    if (user.userType !== '2') return refuse(reply, 403, UPLOAD_TEXTS.teachersOnly);
+    const classId = uploadClass.get(user.id) as number | undefined;
+    if (classId === undefined) return refuse(reply, 403, UPLOAD_TEXTS.noClass);
+    let got: Awaited<ReturnType<typeof receiveImages>>;
+    try {
+      got = await receiveImages(req, app.filesRoot, app.school.key, 'album');
+    } catch (err) {
+      if (err instanceof Busy) return refuse(reply, 503, TEXTS.busy);
+      throw err;
+    }
+    if (got.refused) return refuse(reply, UPLOAD_REFUSALS[got.refused][0], UPLOAD_REFUSALS[got.refused][1]);
+    if (got.fields.userId !== String(user.id)) {
+      // The field may follow the files, so they are stored by then: remove them again.
+      for (const p of got.paths) rmSync(join(app.filesRoot, p), { force: true });
+      return refuse(reply, 403, TEXTS.forbidden);
+    }
+    if (!got.paths.length) return refuse(reply, 400, UPLOAD_TEXTS.noFile);
+    const when = formatDateTime(new Date());
+    app.db.transaction(() => {
+      for (const p of got.paths) addPhoto.run(classId, p, user.id, when);
+    })();
+    return ok({ list: got.paths.map((picSrc) => ({ picSrc })) });
+  });
 
   op.get('/classpic/qorClassPic/classDetail', { id: 'id' }, ({ fields, own }) => {
     own('notice', fields.id);

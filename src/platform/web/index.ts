@@ -4,9 +4,12 @@ import 'vant/es/toast/style';
 import 'vant/es/image-preview/style';
 import { smsUrl, telUrl } from '../contact';
 import { LoadingSlot, type HideLoading } from '../loading';
+import { downloadBlob, saveImages } from './save';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
+  DownloadReply,
   HttpReply,
+  ImageToSave,
   KeyValueStore,
   OverlayOptions,
   PickedImage,
@@ -242,10 +245,12 @@ export class WebPlatform implements Platform {
     return { statusCode: res.status, data: parseBody(text), header: headersOf(res) };
   }
 
-  async downloadFile(url: string, timeout: number): Promise<Blob> {
+  async downloadFile(url: string, timeout: number): Promise<DownloadReply> {
     const res = await fetchWithTimeout(url, { method: 'GET' }, timeout);
-    if (!res.ok) throw { errMsg: `download:fail ${res.status}` };
-    return res.blob();
+    const file = await res.blob().catch(() => {
+      throw { errMsg: 'download:fail body' };
+    });
+    return { statusCode: res.status, file };
   }
 
   systemInfo(): SystemInfo {
@@ -302,14 +307,8 @@ export class WebPlatform implements Platform {
     showImagePreview({ images: urls, startPosition: current, closeable: true });
   }
 
-  async saveImageToAlbum(file: Blob, fileName: string): Promise<void> {
-    const a = document.createElement('a');
-    a.href = URL.createObjectURL(file);
-    a.download = fileName;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(a.href), 10000);
+  saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
+    return saveImages(images, { navigator, download: downloadBlob });
   }
 
   makePhoneCall(number: string): void {

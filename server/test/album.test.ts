@@ -1,0 +1,154 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Canvas } from '../src/lib/png';
+import { MAX_UPLOAD_BYTES } from '../src/lib/uploads';
+import { makeSchool, SEED, type TestSchool } from './helpers';
+
+const LIST = '/qor/mobile//classpic/qorClassPic/pic_list';
+const UPLOAD = '/qor/mobile//classpic/qorClassPic/uploadPic';
+const PNG = new Canvas(6, 4, [40, 120, 200]).toPng();
+
+interface Part {
+  name: string;
+  file?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+function multipart(parts: Part[]) {
+  const b = 'AlbumBoundary';
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="${p.name}"` +
+        (p.file ? `; filename="${p.file}"\r\nContent-Type: ${p.type ?? 'image/png'}` : '') +
+        '\r\n\r\n',
+    ),
+    Buffer.from(p.data),
+    Buffer.from('\r\n'),
+  ]);
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${b}--\r\n`)]), contentType: `multipart/form-data; boundary=${b}` };
+}
+
+describe('class albums', () => {
+  let s: TestSchool;
+  let parent1: string;
+  let parent2: string;
+  let teacher1: string;
+  let teacher3: string;
+  beforeAll(async () => {
+    s = await makeSchool();
+    [parent1, parent2, teacher1, teacher3] = await Promise.all(['parent1', 'parent2', 'teacher1', 'teacher3'].map((n) => s.login(n)));
+  });
+  afterAll(() => s.close());
+
+  const page = async (cookie: string, fields: Record<string, string>) => (await s.get(LIST, { currentPage: '1', num: '15', ...fields }, cookie)).json();
+  const albumFiles = () => readdirSync(join(s.dir, 'files', 'album'));
+  const upload = (cookie: string, parts: Part[]) => {
+    const { payload, contentType } = multipart(parts);
+    return s.app.inject({ method: 'POST', url: UPLOAD, payload, headers: { 'content-type': contentType, cookie } });
+  };
+
+  it('pages a child\'s class album as 15, 15 and 3, newest first', async () => {
+    const sizes: number[] = [];
+    const dates: string[] = [];
+    for (let p = 1; p <= 4; p++) {
+      const body = await page(parent1, { currentPage: String(p), userId: SEED.child1, userType: '3' });
+      expect(body.status).toBe('OK');
+      expect(body.list.count).toBe(33);
+      sizes.push(body.list.list.length);
+      dates.push(...body.list.list.map((x: { createDate: string }) => x.createDate));
+      for (const x of body.list.list) expect(x.picSrc).toMatch(/^\/album\/s1-[0-9a-f]{32}\.png$/);
+    }
+    expect(sizes).toEqual([15, 15, 3, 0]);
+    expect([...dates].sort().reverse()).toEqual(dates);
+  });
+
+  it.each([
+    ['a parent, another family\'s child', () => parent2, { userId: SEED.child1, userType: '3' }],
+    ['a parent asking as a teacher', () => parent1, { userId: SEED.parent1, userType: '2' }],
+    ['a teacher naming another teacher', () => teacher1, { userId: SEED.teacher3, userType: '2' }],
+    ['a teacher, a child of another class', () => teacher1, { userId: SEED.child2, userType: '3' }],
+  ])('refuses %s', async (_, who, fields) => {
+    const body = await page(who(), fields);
+    expect(body.status).not.toBe('OK');
+    expect(body.list).toBeUndefined();
+  });
+
+  it('gives a teacher the photos of their own classes', async () => {
+    expect((await page(teacher1, { userId: SEED.teacher1, userType: '2' })).list.count).toBe(33);
+    expect((await page(teacher3, { userId: SEED.teacher3, userType: '2' })).list.count).toBe(5);
+  });
+
+  it('stores an uploaded PNG, re-encoded, as the newest photo of the teacher\'s class', async () => {
+    const before = albumFiles().length;
+    const res = await upload(teacher3, [
+      { name: 'userId', data: SEED.teacher3 },
+      { name: 'file1', file: 'class.png', data: PNG },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.status).toBe('OK');
+    expect(body.list[0].picSrc).toMatch(/^\/album\/s1-[0-9a-f]{32}\.png$/);
+    expect(albumFiles()).toHaveLength(before + 1);
+    const shown = await page(parent1, { userId: SEED.child2, userType: '3' });
+    expect(shown.list.count).toBe(6);
+    expect(shown.list.list[0].picSrc).toBe(body.list[0].picSrc);
+    const served = await s.get('/qor/qorFile' + body.list[0].picSrc);
+    expect(served.statusCode).toBe(200);
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(6);
+  });
+
+  it('fills the class a teacher of two classes leads', async () => {
+    s.app.db.prepare(`INSERT INTO class_teachers (class_id, teacher_id, role) VALUES (1, 103, 'subject')`).run();
+    try {
+      const counts = async () => [
+        (await page(parent1, { userId: SEED.child1, userType: '3' })).list.count,
+        (await page(parent1, { userId: SEED.child2, userType: '3' })).list.count,
+      ];
+      const [c1, c2] = await counts();
+      const res = await upload(teacher3, [{ name: 'file1', file: 'a.png', data: PNG }, { name: 'userId', data: SEED.teacher3 }]);
+      expect(res.json().status).toBe('OK');
+      expect(await counts()).toEqual([c1, c2 + 1]);
+    } finally {
+      s.app.db.prepare('DELETE FROM class_teachers WHERE class_id = 1 AND teacher_id = 103').run();
+    }
+  });
+
+  it.each([
+    ['a text file renamed .png', () => teacher1, SEED.teacher1, Buffer.from('just some text, not a picture'), 415],
+    ['a picture of 10485760 bytes', () => teacher1, SEED.teacher1, Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES - PNG.length)]), 413],
+    ['an upload by a parent', () => parent1, SEED.parent1, PNG, 403],
+    ['another teacher\'s userId', () => teacher1, SEED.teacher3, PNG, 403],
+    ['no userId', () => teacher1, null, PNG, 403],
+  ])('refuses %s with a 4xx envelope and keeps nothing', async (_, who, userId, data, code) => {
+    const before = albumFiles().length;
+    const count = (await page(teacher1, { userType: '2' })).list.count;
+    // The field after the file: the file is read before the server knows who it is for.
+    const parts: Part[] = [{ name: 'file1', file: 'photo.png', data }];
+    if (userId) parts.push({ name: 'userId', data: userId });
+    const res = await upload(who(), parts);
+    expect(res.statusCode).toBe(code);
+    const body = res.json();
+    expect(body.status).not.toBe('OK');
+    expect(body.errorMsg).toEqual(expect.any(String));
+    expect(albumFiles()).toHaveLength(before);
+    expect((await page(teacher1, { userType: '2' })).list.count).toBe(count);
+  });
+
+  it('refuses a request without a file, and one that is not multipart', async () => {
+    const none = await upload(teacher1, [{ name: 'userId', data: SEED.teacher1 }]);
+    expect([none.statusCode, none.json().status]).toEqual([400, 'ERROR']);
+    const form = await s.post(UPLOAD, { userId: SEED.teacher1 }, teacher1);
+    expect(form.statusCode).toBeGreaterThanOrEqual(400);
+    expect(form.statusCode).toBeLessThan(500);
+    expect(form.json().status).not.toBe('OK');
+  });
+
+  it('answers an upload without a session as signed out', async () => {
+    const res = await upload('', [{ name: 'file1', file: 'a.png', data: PNG }, { name: 'userId', data: SEED.teacher1 }]);
+    expect(res.statusCode).toBe(500);
+    expect(res.json().errorMsg).toBe('您还未登录系统，请先登录！');
+  });
+});
