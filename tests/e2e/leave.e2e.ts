@@ -15,7 +15,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 /** Picks the kind-1 picker's values: the year column moved by `years`, then the time tab confirmed. */
 async function pickDateTime(page: Page, field: Locator, years = 0): Promise<void> {
   await field.click();
-  const picker = page.locator('[data-datetime-picker]:visible');
+  const picker = page.locator('[data-datetime-picker="1"]:visible');
   await expect(picker).toBeVisible();
   if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + years) }).click();
   await picker.locator('.van-picker__confirm').click(); // 下一步
@@ -73,8 +73,8 @@ test('the leave cycle: parent1 applies, withdraws, applies again; teacher1 appro
   await expect(toast(page, '请选择结束时间')).toBeVisible();
   await form.locator('[data-field="end"]').click();
   await shot(page, 'leave-cn-datetime-picker.png');
-  await page.locator('[data-datetime-picker]:visible .van-picker__confirm').click();
-  await page.locator('[data-datetime-picker]:visible .van-picker__confirm').click();
+  await page.locator('[data-datetime-picker="1"]:visible .van-picker__confirm').click();
+  await page.locator('[data-datetime-picker="1"]:visible .van-picker__confirm').click();
   await page.clock.runFor(2100);
   await form.locator('[data-submit]').click();
   await expect(toast(page, '请选择请假原因')).toBeVisible();
@@ -155,7 +155,7 @@ test('parent1\'s statistics: this month, and last month\'s leave of each type', 
   // The month picker offers this year onwards only, so last month is there from February.
   test.skip(now.getMonth() === 0, 'last month lies before the picker\'s first year');
   await tj.locator('[data-month]').click();
-  const picker = page.locator('[data-month-picker]:visible');
+  const picker = page.locator('[data-datetime-picker="3"]:visible');
   await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: String(now.getMonth()).padStart(2, '0') }).click();
   await shot(page, 'leave-cn-month-picker.png');
   await picker.locator('.van-picker__confirm').click();
