@@ -212,4 +212,7 @@ test('parent1, Mongolian: the leave row and the statistics tab', async ({ page, 
     [...row.querySelectorAll('[lang="mn-Mong"]')].some((el) => el.getBoundingClientRect().bottom > row.getBoundingClientRect().bottom + 1),
   );
   expect(clipped).toBe(false);
+  await stats.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+  await expect(stats.locator('[data-row="missing"]')).toBeInViewport();
+  await shot(page, 'leave-mn-statistics-end.png');
 });
