@@ -206,3 +206,32 @@ export function answerPage<T>(list: PagedList, page: PageQuery, sent: Promise<Re
     },
   );
 }
+
+/**
+ * Page 1 that the screen sends itself (a confirmed filter, a reload after a change): earlier pages go
+ * stale, its items replace the shown ones, a refusal empties them, and paging goes on from it.
+ * `hide` closes its loading indicator first.
+ */
+export function replaceFirstPage<T>(
+  list: PagedList,
+  send: (page: PageQuery) => Promise<ResponseEnvelope>,
+  shown: T[],
+  hide: () => void = () => {},
+): Promise<void> {
+  const page = list.restart();
+  return send(page).then(
+    (res) => {
+      hide();
+      if (!list.isCurrent(page)) return;
+      const p = readPage<T>(res);
+      shown.splice(0, shown.length, ...(p ? p.items : []));
+      if (!p) return list.endErr();
+      list.endByPage(p.items.length, totalPages(p.count, page.size));
+      list.endSuccess(p.items.length);
+    },
+    () => {
+      hide();
+      failPage(list, page);
+    },
+  );
+}

@@ -239,13 +239,18 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     message(101, 5, '缺席统计', '一年级一班今日缺席 1 人。', -1, false);
     message(101, 1, '迟到统计', '一年级一班今日迟到 2 人。', -2, false);
 
-    // Leave: the first child has twelve (two pages of ten) of every type and status, one with unseen news.
+    // Leave: the first child has more than two pages of ten, of every type and status, one with unseen
+    // news, and approved leave of each type in the month before this one. Times as the forms send them.
     const addLeave = db.prepare(`INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,
       start_date, end_date, reason, status, create_date, is_show, auditor_id, audit_date)
       VALUES (?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    const minutes = (t: string) => t.slice(0, 16);
+    const addLeaveAt = (student: number, parent: number, name: string, type: number, status: number, start: string, end: string,
+      created: string, reason: string, isShow = 0) =>
+      addLeave.run(student, parent, name, type, start, end, reason, status, created, isShow,
+        status === 1 ? null : 101, status === 1 ? null : created);
     const leave = (student: number, parent: number, name: string, type: number, status: number, day: number, reason: string, isShow = 0) =>
-      addLeave.run(student, parent, name, type, at(day + 1, 8, 0), at(day + 1, 17, 0), reason, status, at(day, 20, 15), isShow,
-        status === 1 ? null : 101, status === 1 ? null : at(day, 21, 0));
+      addLeaveAt(student, parent, name, type, status, minutes(at(day + 1, 8, 0)), minutes(at(day + 1, 17, 0)), at(day, 20, 15), reason, isShow);
     const reasons = ['家中有事', '感冒发烧', '回老家探亲', '看牙医', '参加比赛', '身体不适'];
     for (let i = 0; i < 12; i++) leave(301, 201, '巴图', i % 3, (i % 3) + 1, -i * 3 - 1, reasons[i % reasons.length], i === 1 ? 1 : 0);
     leave(302, 201, '其木格', 1, 1, -2, 'ᠪᠡᠶ᠎ᠡ<br/>ᠡᠪᠡᠳᠴᠢᠨ');
@@ -253,6 +258,15 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     leave(303, 202, '李明', 1, 1, -1, '发烧');
     leave(303, 202, '李明', 2, 3, -6, '外出旅游');
     leave(304, 104, '萨仁', 0, 1, -3, '家中有事');
+    // Older ones of the first child: every pairing of type and status the twelve above leave out.
+    for (let i = 0; i < 13; i++) leave(301, 201, '巴图', i % 3, ((i % 3) + (Math.floor(i / 3) % 2 ? 1 : 2)) % 3 + 1, -40 - i * 4, reasons[(i + 2) % reasons.length]);
+    const lastMonth = monthOf(-1);
+    leave(301, 201, '巴图', 1, 1, -3, 'ᠡᠪᠡᠳᠴᠢᠨ<br/>ᠡᠮᠨᠡᠯᠭᠡ ᠳᠦ ᠣᠴᠢᠨ᠎ᠠ');
+    addLeaveAt(301, 201, '巴图', 0, 2, `${lastMonth}-05 08:00`, `${lastMonth}-05 17:00`, `${lastMonth}-04 20:15:00`, '家中有事');
+    addLeaveAt(301, 201, '巴图', 1, 2, `${lastMonth}-12 08:00`, `${lastMonth}-13 17:00`, `${lastMonth}-11 21:00:00`, '感冒发烧');
+    addLeaveAt(301, 201, '巴图', 2, 2, `${lastMonth}-19 13:00`, `${lastMonth}-19 17:00`, `${lastMonth}-18 19:30:00`, '参加比赛');
+    // The first teacher's own leave, for their statistics.
+    addLeaveAt(101, 101, TEACHER_NAMES[0][si], 0, 2, `${lastMonth}-21 08:00`, `${lastMonth}-21 17:00`, `${lastMonth}-20 18:00:00`, '外出培训');
 
     // Gate records: every left status, an unexpected one, both right statuses.
     const sign = db.prepare('INSERT INTO sign_records (child_id, starttime, left_status, right_status) VALUES (?, ?, ?, ?)');
@@ -265,6 +279,17 @@ export async function seedSchool(db: Db, filesRoot: string, school: SchoolDef, o
     sign.run(302, at(-1, 8, 20, 0), '迟到', '到校');
     sign.run(303, at(0, 8, 1, 0), '正常', '到校');
     sign.run(304, at(0, 7, 45, 0), '正常', '到校');
+    // The first teacher: every weekday of last month and of this month so far, some late, some early.
+    for (let day = -1; ; day--) {
+      const d = new Date(base);
+      d.setDate(d.getDate() + day);
+      if (formatMonth(d) < lastMonth) break;
+      if (d.getDay() === 0 || d.getDay() === 6 || d.getDate() === 21) continue;
+      const late = d.getDate() % 7 === 3;
+      const early = d.getDate() % 9 === 4;
+      sign.run(101, at(day, late ? 8 : 7, late ? 14 : 40 + (d.getDate() % 15), 0), late ? '迟到' : '正常', '到校');
+      sign.run(101, at(day, early ? 15 : 17, early ? 20 : 5 + (d.getDate() % 20), 0), early ? '早退' : '正常', '离校');
+    }
 
     // Monthly statistics for this month and the two before, for every child and teacher.
     const stat = db.prepare(`INSERT INTO monthly_statistics (user_id, month, workhours, latetimes, earlytimes, missingcardtimes)

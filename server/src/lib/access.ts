@@ -14,6 +14,8 @@ export type Ownable =
   | 'class' // a teacher's own class; a class of one of a parent's children
   | 'person' // someone the caller may look up: self, colleagues, own frequent contacts, the teachers of one's children
   | 'leave' // a leave record of such a child
+  | 'ownLeave' // a leave record of a parent's own child: the parent may withdraw it
+  | 'classLeave' // a leave record of a child of a teacher's class: the teacher may decide it
   | 'notice' // a notice of such a class
   | 'unit'; // an organisation unit of the school (teachers only)
 
@@ -68,6 +70,14 @@ export function createAccess(db: Db): Access {
       case 'leave': {
         const student = leaveStudent.get(id) as number | undefined;
         return student !== undefined && child(caller, student);
+      }
+      case 'ownLeave': {
+        const student = leaveStudent.get(id) as number | undefined;
+        return student !== undefined && caller.userType === '4' && childOfParent(student, caller.id);
+      }
+      case 'classLeave': {
+        const student = leaveStudent.get(id) as number | undefined;
+        return student !== undefined && caller.userType === '2' && childOfTeacher(student, caller.id);
       }
       case 'notice': {
         const cls = noticeClass.get(id) as number | undefined;

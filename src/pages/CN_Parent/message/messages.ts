@@ -3,9 +3,9 @@
 // page load asks for it even when the filter was closed without confirming.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { api, type ResponseEnvelope } from '@/utils/api';
+import { api } from '@/utils/api';
 import { userId } from '@/utils';
-import { answerPage, createPagedList, failPage, pagedListOptions, readPage, totalPages, type PageQuery } from '@/components/paging';
+import { answerPage, createPagedList, pagedListOptions, replaceFirstPage, type PageQuery } from '@/components/paging';
 import { typeName } from './types';
 
 export const MESSAGE_PAGE_SIZE = 10;
@@ -34,23 +34,7 @@ export function createMessageList(currentType: () => number) {
 
   /** Page 1 of the current type, after a confirmed filter: it replaces the list, and paging goes on from it. */
   function queryMessageListDate(): Promise<void> {
-    const page = list.restart();
-    const hide = platform().showLoading({ title: '' });
-    return ask(page).then(
-      (res: ResponseEnvelope) => {
-        hide();
-        if (!list.isCurrent(page)) return;
-        const p = readPage<MessageRecord>(res);
-        state.list = p ? [...p.items] : [];
-        if (!p) return list.endErr();
-        list.endByPage(p.items.length, totalPages(p.count, page.size));
-        list.endSuccess(p.items.length);
-      },
-      () => {
-        hide();
-        failPage(list, page);
-      },
-    );
+    return replaceFirstPage(list, ask, state.list, platform().showLoading({ title: '' }));
   }
 
   return { state, list, upCallback, queryMessageListDate };

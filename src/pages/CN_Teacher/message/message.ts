@@ -22,11 +22,7 @@ export function createTeacherMessageTab() {
   /** "确定". */
   function selectList(): Promise<void> {
     state.showFilter = false;
-    if (state.active === 'approval') {
-      approval.reload();
-      return Promise.resolve();
-    }
-    return messages.queryMessageListDate();
+    return state.active === 'approval' ? approval.reload() : messages.queryMessageListDate();
   }
 
   return {
