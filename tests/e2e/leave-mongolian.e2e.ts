@@ -43,7 +43,7 @@ function markup(loc: Locator) {
   );
 }
 
-/** The one sideways-written, joined Mongolian face that draws the text. */
+/** The writing mode of an element and the first face of its font stack. */
 async function drawnVertically(loc: Locator) {
   return loc.evaluate((el) => {
     const cs = getComputedStyle(el);
