@@ -67,6 +67,9 @@ test('the leave cycle: parent1 applies, withdraws, applies again; teacher1 appro
   await page.locator('.van-popup:visible .van-picker__confirm').click();
   await form.locator('[data-submit]').click();
   await expect(toast(page, '请选择开始时间')).toBeVisible();
+  // Start and end must fall in the same minute: begin early in one, with room for the steps below.
+  const second = await page.evaluate(() => new Date().getSeconds());
+  if (second > 30) await page.clock.runFor((62 - second) * 1000);
   await pickDateTime(page, form.locator('[data-field="start"]'));
   await page.clock.runFor(2100);
   await form.locator('[data-submit]').click();
