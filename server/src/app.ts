@@ -3,7 +3,6 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { isEmpty, seedSchool } from './db/seed';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
 import { MAX_UPLOAD_BYTES } from './lib/uploads';
+import client from './plugins/client';
 import context from './plugins/context';
 import files from './plugins/files';
 import routes from './routes';
@@ -106,7 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = opts.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(client, { root: clientDir });
   } else {
     app.get('/', (_req, reply) =>
       reply
