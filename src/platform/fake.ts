@@ -113,6 +113,7 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });
   }
+  async loadFont(): Promise<void> {}
   async saveImageToAlbum(_file: Blob, fileName: string): Promise<void> {
     this.events.push({ kind: 'save', fileName });
   }
