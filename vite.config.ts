@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
@@ -83,33 +83,6 @@ function appPageOnly(): Plugin {
   };
 }
 
-// Brotli and gzip copies beside each file of the build, so the server sends them as they are instead
-// of compressing on every request. Last of all, after the service worker is written.
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
-function precompress(): Plugin {
-  return {
-    name: 'precompress',
-    apply: 'build',
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
-          const data = readFileSync(file);
-          const br = brotliCompressSync(data, {
-            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
-          });
-          const gz = gzipSync(data, { level: 9 });
-          // A copy that saves nothing only costs a file read.
-          if (br.length < data.length) writeFileSync(file + '.br', br);
-          if (gz.length < data.length) writeFileSync(file + '.gz', gz);
-        }
-      },
-    },
-  };
-}
-
 export default defineConfig({
   root: src,
   // Relative asset paths so dist/ works when served by any school server.
@@ -148,7 +121,7 @@ export default defineConfig({
       },
     }),
     appPageOnly(),
-    precompress(),
+    precompress(outDir),
   ],
   resolve: { alias: { '@': src } },
   build: {
