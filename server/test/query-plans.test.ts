@@ -14,7 +14,7 @@ const SMALL_TABLES = new Set(['school_info', 'message_types', 'banners', 'classe
 
 const STATEMENTS: Array<[name: string, sql: string, covering?: true]> = [
   ['notice page of one class (classList)', NOTICE_SQL.classPage],
-  ['notice count of one class (classList)', NOTICE_SQL.classCount, true],
+  ['notice count of one class (classList)', NOTICE_SQL.classCount],
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, true],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
   ['one notice (classDetail)', NOTICE_SQL.one],

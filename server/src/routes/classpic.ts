@@ -27,7 +27,8 @@ export const NOTICE_SQL = {
   // all the classes' notices would read every one of them.
   classPage: `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN users u ON u.id = n.author_id
     WHERE n.class_id = ? ORDER BY n.create_date DESC, n.id DESC LIMIT ? OFFSET ?`,
-  classCount: 'SELECT count(*) FROM notices WHERE class_id = ?',
+  // Kept by triggers on notices (migration 003).
+  classCount: 'SELECT coalesce((SELECT n FROM class_notice_counts WHERE class_id = ?), 0)',
   one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
 };
 
