@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, REVALIDATE, cacheControlOf } from '../src/plugins/client';
+import { IMMUTABLE, REVALIDATE, cacheControlOf, encodingFor, readClient } from '../src/plugins/client';
 import { makeSchool, type TestSchool } from './helpers';
 
 // A small build as the client's build leaves it: each file with its Brotli and gzip copies.
@@ -83,8 +83,22 @@ describe('client files', () => {
     expect(again.statusCode).toBe(304);
   });
 
-  it('a compressed copy is never served under its own name as something else', async () => {
-    expect((await get('/assets/missing-AbC_12-z.js', 'br')).statusCode).toBe(404);
+  it.each(['/assets/missing-AbC_12-z.js', '/assets/main-AbC_12-z.js.br', '/index.html.gz', '/../secret', '/%E0%A4%A'])(
+    '%s is not a file of the client',
+    async (url) => expect([400, 404]).toContain((await get(url, 'br')).statusCode),
+  );
+
+  it('a new build while the server runs is served from its next page request on', async () => {
+    const page = '<!doctype html><title>app</title><p>rebuilt</p>';
+    writeFileSync(join(clientDir, 'index.html'), page);
+    rmSync(join(clientDir, 'index.html.br'));
+    rmSync(join(clientDir, 'index.html.gz'));
+    writeFileSync(join(clientDir, 'assets', 'next-Zz_12345.js'), 'next');
+    utimesSync(join(clientDir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    const res = await get('/', 'br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(page);
+    expect((await get('/assets/next-Zz_12345.js')).body).toBe('next');
   });
 
   it.each([
@@ -99,4 +113,16 @@ describe('client files', () => {
     ['hybrid/html/advertise/advertise.html', REVALIDATE],
     ['assets/nested/x-DfNsyfQj.js', REVALIDATE],
   ])('policy of %s', (rel, policy) => expect(cacheControlOf(rel)).toBe(policy));
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['*', 'br'],
+    ['identity', 'identity'],
+    ['BR', 'br'],
+    ['br;q=0, gzip;q=0', 'identity'],
+  ])('Accept-Encoding %s picks %s', (accept, expected) => {
+    const file = readClient(clientDir).get('sw.js')!;
+    expect(encodingFor(accept, file)).toBe(expected);
+  });
 });
