@@ -1,6 +1,6 @@
 // The Mongolian faces, fetched on demand. A screen that only has a little Mongolian beside Chinese
 // (the login screen's Chinese panel) draws its first paint without them and shows that text once
-// they are there; Mongolian text is never drawn in a fallback face, which would show boxes.
+// they are there, rather than in a fallback face that would show boxes.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 
@@ -12,7 +12,8 @@ let pending: Promise<void> | null = null;
 
 export const mongolianFaces: { readonly ready: boolean } = state;
 
-/** Starts the fetch once; settles when the face can draw. A failed fetch still settles. */
+/** Starts the fetch once; settles when the face can draw. A failed fetch (the file unreachable) still
+ * settles, so the screen is not left without its controls. */
 export function loadMongolianFaces(): Promise<void> {
   pending ??= platform()
     .loadFont("16px 'mongolM'", SAMPLE)

@@ -13,7 +13,7 @@ import { precompressDir } from '../../scripts/precompress';
 import { findChromium } from '../e2e/chromium';
 
 export const CPU_SLOWDOWN = 4;
-const SAMPLES = 3;
+const SAMPLES = 5;
 const KiB = 1024;
 
 /** Builds the floor app with the client's build settings; returns its folder. */
@@ -57,7 +57,7 @@ const RECORDER = `(() => {
       const present = !!document.querySelector(sel);
       if (!gone) { if (present) marks[name] = now; }
       else if (present) seen[name] = true;
-      else if (seen[name]) marks[name] = now;
+      else if (seen[name]) { marks[name] = now; console.debug('bench:' + name); }
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -103,17 +103,27 @@ async function lastReplyEnd(page: Page, parts: string[], count: number): Promise
 interface Transfer {
   url: string;
   bytes: number;
+  /** When it was asked for, in ms since the epoch. */
+  sentAt: number;
 }
 
-/** Bytes on the wire (compressed bodies and headers) of every request the page finishes. */
-async function recordTransfers(page: Page): Promise<Transfer[]> {
+/** Bytes on the wire (compressed bodies and headers) of every request the page finishes, and when the splash ended. */
+async function recordTransfers(page: Page): Promise<{ done: Transfer[]; splashEndAt: () => number }> {
   const cdp = await page.context().newCDPSession(page);
-  const urls = new Map<string, string>();
+  const sent = new Map<string, { url: string; at: number }>();
   const done: Transfer[] = [];
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  cdp.on('Network.loadingFinished', (e) => done.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength }));
+  let splashEndAt = Infinity;
+  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, at: e.wallTime * 1000 }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const s = sent.get(e.requestId);
+    done.push({ url: s?.url ?? '', bytes: e.encodedDataLength, sentAt: s?.at ?? 0 });
+  });
+  cdp.on('Runtime.consoleAPICalled', (e) => {
+    if (e.args[0]?.value === 'bench:splashEnd') splashEndAt = e.timestamp;
+  });
   await cdp.send('Network.enable');
-  return done;
+  await cdp.send('Runtime.enable');
+  return { done, splashEndAt: () => splashEndAt };
 }
 
 const HOME_DATA = ['/sys/user/sonlist', '/bannerManager/list', '/sys/user/index', '/qor_absentrecord/qorAbsentrecord/list'];
@@ -122,12 +132,13 @@ interface AppSample {
   splashToLogin: number;
   signInToHome: number;
   transfers: Transfer[];
+  splashEndAt: number;
 }
 
 async function sampleApp(browser: Browser, base: string, password: string): Promise<AppSample> {
   const { context, page } = await newPage(browser);
   try {
-    const transfers = await recordTransfers(page);
+    const { done: transfers, splashEndAt } = await recordTransfers(page);
     await page.goto(`${base}/`);
     await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.login !== undefined, null, { timeout: 30000 });
     // The Chinese panel's Mongolian label comes after the first paint; the screen is whole with it.
@@ -139,7 +150,7 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     await page.locator('[data-login="C"]').click();
     const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length);
     const m = await marksOf(page);
-    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin };
+    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin, splashEndAt: splashEndAt() };
   } finally {
     await context.close();
   }
@@ -169,6 +180,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export interface BrowserFigures {
   floorScript: number;
+  startScript: number;
   routeScript: number;
   blockingStyle: number;
   wire: { all: number; fonts: number; requests: number };
@@ -189,12 +201,17 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floor.push(await sampleFloor(browser, opts.floor));
     }
     const first = app[0].transfers;
+    // The page's own scripts, and what the login screen loads once the splash has ended; the
+    // entry screen's code, fetched under the splash, is the start's cost, not the route's.
+    const entry = [...readFileSync(join(opts.dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const forRoute = (t: Transfer) => entry.some((e) => t.url.endsWith('/' + e)) || t.sentAt >= app[0].splashEndAt;
     const local = (url: string) => join(opts.dist, new URL(url).pathname);
     const ofType = (ext: RegExp) => first.filter((t) => ext.test(new URL(t.url).pathname) && existsSync(local(t.url)));
     const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
     return {
       floorScript: floorScriptBytes(opts.floorDir),
-      routeScript: ofType(/\.js$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      startScript: ofType(/\.js$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      routeScript: ofType(/\.js$/).filter(forRoute).reduce((s, t) => s + gzipOf(local(t.url)), 0),
       // Every stylesheet the login screen waits for: the page's own, then its route's.
       blockingStyle: ofType(/\.css$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
       wire: { all: sum(first), fonts: sum(ofType(/\.woff2?$/)), requests: first.length },
@@ -214,7 +231,8 @@ export function formatBrowser(f: BrowserFigures): string[] {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
   return [
     `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
-    `  script (gzip)                  ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
+    `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
+    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,

@@ -45,6 +45,7 @@ export async function startServers(env: { clientDir: string; floorDir: string; p
       return (await reply).grown;
     },
     async stop() {
+      if (child.exitCode !== null || !child.connected) return;
       const gone = new Promise((resolve) => child.once('exit', resolve));
       child.send({ stop: true });
       await gone;
@@ -118,6 +119,7 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
     ['index.html (br)', { url: `${base}/index.html`, headers: br }],
     ['main script (br)', { url: `${base}/assets/${script}`, headers: br }],
     ['main script (identity)', { url: `${base}/assets/${script}` }],
+    ['bare route sending the main script\'s br bytes', { url: `${servers.bare}/bare-bytes?f=assets/${script}.br` }],
   ];
 
   const staticBare = await measure('bare Fastify route', bareRoute);
@@ -145,11 +147,13 @@ export function formatLists(f: ListFigures): string[] {
   return [
     `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process (req/s and × bare of the same stage):`,
     `  rows ${sizes}`,
-    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${last.scale}× / ${full.scale}×  ${last.scale}× / 1×`,
+    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${`${last.scale}× / ${full.scale}×`.padEnd(13)}${last.scale}× / 1× (of × bare)`,
     `  ${'bare Fastify route'.padEnd(46)}${f.stages.map((s) => cell(s.bare, s.bare)).join('')}`,
     ...first.lists.map((x, i) => {
       const at = (s: Stage) => s.lists[i];
-      return `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(at(s), s.bare)).join('')}${(at(last).requestsPerSecond / at(full).requestsPerSecond).toFixed(2).padEnd(10)}${(at(last).requestsPerSecond / x.requestsPerSecond).toFixed(2)}`;
+      // Flatness on the ratios to each stage's own bare route, so the machine's drift between stages cancels.
+      const rel = (a: Stage, b: Stage) => ((at(a).requestsPerSecond / a.bare.requestsPerSecond) / (at(b).requestsPerSecond / b.bare.requestsPerSecond)).toFixed(2);
+      return `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(at(s), s.bare)).join('')}${rel(last, full).padEnd(13)}${rel(last, first)}`;
     }),
     `  goal: ≥ 0.50 × bare, within 20 % from 1× to ${last.scale}× (${full.scale}× is where every page is full; ${rest.length ? 'seeded pages hold fewer rows' : ''})`,
     `static files, ${CONNECTIONS} connections:`,

@@ -2,7 +2,7 @@
 // thread: one seeded school (serving the built client) and a bare Fastify route, side by side.
 // Messages: {grow: n} multiplies the tables that grow with a school's life to n× their seeded rows.
 import Fastify from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
@@ -22,6 +22,14 @@ const app = await buildApp({
 });
 const bare = Fastify();
 bare.get('/bare', async () => ({ status: 'OK', obj: 1 }));
+// The same bytes as a given client file, from memory: what sending that much costs on a bare route.
+const sameBytes = new Map<string, Buffer>();
+bare.get<{ Querystring: { f: string } }>('/bare-bytes', (req, reply) => {
+  const f = req.query.f;
+  if (!clientDir || !/^assets\/[\w.-]+$/.test(f)) return reply.code(404).send();
+  if (!sameBytes.has(f)) sameBytes.set(f, readFileSync(join(clientDir, f)));
+  return reply.type('text/javascript').send(sameBytes.get(f));
+});
 // The empty-Vue floor app of the browser baselines, served the way the client is, beside a bare route.
 const floor = Fastify();
 floor.get('/bare', async () => ({ status: 'OK', obj: 1 }));
@@ -48,7 +56,7 @@ function grow(n: number): Record<string, number> {
       SELECT student_id, initiating_id, initiating_type, initiating_name, leave_type, start_date, end_date, reason,
         2, datetime(create_date, '-' || i || ' days'), 0, 101, audit_date FROM leaves, k`);
     // Copies keep their recipients, read: only the seeded messages stay unread.
-    const shift = 1_000_000;
+    const shift = (db.prepare('SELECT max(id) FROM messages').pluck().get() as number) + 1;
     db.exec(`${copies} INSERT INTO messages (id, type_id, title, content, create_date, sender_id)
       SELECT id + i * ${shift}, type_id, title, content, datetime(create_date, '-' || i || ' days'), sender_id FROM messages, k`);
     db.exec(`${copies} INSERT INTO message_recipients (message_id, user_id, read_at)

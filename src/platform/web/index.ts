@@ -23,7 +23,14 @@ type Feedback = typeof import('./feedback');
 let feedback: Feedback | null = null;
 let feedbackLoad: Promise<Feedback> | null = null;
 function loadFeedback(): Promise<Feedback> {
-  feedbackLoad ??= import('./feedback').then((m) => (feedback = m));
+  // A failed load (offline before it was cached) is tried again by the next message.
+  feedbackLoad ??= import('./feedback').then(
+    (m) => (feedback = m),
+    (err) => {
+      feedbackLoad = null;
+      throw err;
+    },
+  );
   return feedbackLoad;
 }
 /** Now when loaded, else once it is; a failed load drops the message rather than throwing. */
