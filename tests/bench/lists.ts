@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { measure as measureAt, type Figure } from './server';
 
 export const CONNECTIONS = 50;
 const DURATION_S = 2;
@@ -53,22 +54,7 @@ export async function startServers(env: { clientDir: string; floorDir: string; p
   };
 }
 
-export interface Figure {
-  name: string;
-  requestsPerSecond: number;
-  p50Ms: number;
-  p99Ms: number;
-  non2xx: number;
-}
-
-function measure(name: string, opts: autocannon.Options): Promise<Figure> {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...opts }, (err, r) => {
-      if (err) return reject(err);
-      resolve({ name, requestsPerSecond: r.requests.average, p50Ms: r.latency.p50, p99Ms: r.latency.p99, non2xx: r.non2xx });
-    });
-  });
-}
+const measure = (name: string, opts: autocannon.Options) => measureAt(name, { connections: CONNECTIONS, duration: DURATION_S, ...opts });
 
 async function signIn(base: string, loginName: string, password: string): Promise<{ cookie: string; id: string }> {
   const res = await fetch(`${base}/qor/mobile//user/login_in`, {
@@ -147,12 +133,12 @@ export function formatLists(f: ListFigures): string[] {
   return [
     `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process (req/s and × bare of the same stage):`,
     `  rows ${sizes}`,
-    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${`${last.scale}× / ${full.scale}×`.padEnd(13)}${last.scale}× / 1× (of × bare)`,
+    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${`${last.scale}× / ${full.scale}×`.padEnd(13)}${last.scale}× / 1× (req/s)`,
     `  ${'bare Fastify route'.padEnd(46)}${f.stages.map((s) => cell(s.bare, s.bare)).join('')}`,
     ...first.lists.map((x, i) => {
       const at = (s: Stage) => s.lists[i];
-      // Flatness on the ratios to each stage's own bare route, so the machine's drift between stages cancels.
-      const rel = (a: Stage, b: Stage) => ((at(a).requestsPerSecond / a.bare.requestsPerSecond) / (at(b).requestsPerSecond / b.bare.requestsPerSecond)).toFixed(2);
+      // Flatness on the operation's own rate: the bare route's rate drifts more between stages than the lists' do.
+      const rel = (a: Stage, b: Stage) => (at(a).requestsPerSecond / at(b).requestsPerSecond).toFixed(2);
       return `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(at(s), s.bare)).join('')}${rel(last, full).padEnd(13)}${rel(last, first)}`;
     }),
     `  goal: ≥ 0.50 × bare, within 20 % from 1× to ${last.scale}× (${full.scale}× is where every page is full; ${rest.length ? 'seeded pages hold fewer rows' : ''})`,
