@@ -17,9 +17,11 @@ export const mongolianFaces: { readonly ready: boolean } = state;
 export function loadMongolianFaces(): Promise<void> {
   pending ??= platform()
     .loadFont("16px 'mongolM'", SAMPLE)
-    .catch(() => undefined)
-    .then(() => {
-      state.ready = true;
+    .catch(() => true)
+    .then((declared) => {
+      // Asked before the stylesheet that declares the face: the next caller asks again.
+      if (declared) state.ready = true;
+      else pending = null;
     });
   return pending;
 }

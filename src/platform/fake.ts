@@ -113,7 +113,9 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });
   }
-  async loadFont(): Promise<void> {}
+  async loadFont(): Promise<boolean> {
+    return true;
+  }
   async saveImageToAlbum(_file: Blob, fileName: string): Promise<void> {
     this.events.push({ kind: 'save', fileName });
   }

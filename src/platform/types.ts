@@ -99,8 +99,9 @@ export interface Platform {
   chooseImages(opts: { count: number }): Promise<PickedImage[]>;
   readAsBase64(file: Blob): Promise<string>;
   previewImage(urls: string[], current: number): void;
-  /** Fetches the web font that would draw `text` in `font` (CSS shorthand); settles once it is usable. */
-  loadFont(font: string, text: string): Promise<void>;
+  /** Fetches the web font that would draw `text` in `font` (CSS shorthand); settles once it is usable,
+   * with false when no face of that name is declared (yet). */
+  loadFont(font: string, text: string): Promise<boolean>;
   saveImageToAlbum(file: Blob, fileName: string): Promise<void>;
   makePhoneCall(number: string): void;
   sendSms(number: string, body: string): void;

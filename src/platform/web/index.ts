@@ -315,8 +315,8 @@ export class WebPlatform implements Platform {
     );
   }
 
-  async loadFont(font: string, text: string): Promise<void> {
-    await document.fonts.load(font, text);
+  async loadFont(font: string, text: string): Promise<boolean> {
+    return (await document.fonts.load(font, text)).length > 0;
   }
 
   async saveImageToAlbum(file: Blob, fileName: string): Promise<void> {
