@@ -127,6 +127,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
+    manifest: true,
     rollupOptions: {
       input: {
         main: `${src}/index.html`,

@@ -33,6 +33,31 @@ export async function buildFloor(): Promise<string> {
 
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
 
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The scripts and styles a screen needs before it runs: the page's entry and the screen's chunk,
+ * with everything they import statically (the build's manifest); later imports are not counted. */
+export function routeFiles(dist: string, screens: string[]): { scripts: string[]; styles: string[] } {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    const c = manifest[key];
+    if (c.file.endsWith('.js')) scripts.add(c.file);
+    for (const css of c.css ?? []) styles.add(css);
+    for (const i of c.imports ?? []) visit(i);
+  };
+  for (const s of ['index.html', ...screens]) visit(s);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
 /** Scripts an app loads before anything is opened: every chunk but the floor's one screen. */
 export function floorScriptBytes(floorDir: string): number {
   const assets = join(floorDir, 'assets');
@@ -57,7 +82,7 @@ const RECORDER = `(() => {
       const present = !!document.querySelector(sel);
       if (!gone) { if (present) marks[name] = now; }
       else if (present) seen[name] = true;
-      else if (seen[name]) { marks[name] = now; console.debug('bench:' + name); }
+      else if (seen[name]) marks[name] = now;
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -103,27 +128,17 @@ async function lastReplyEnd(page: Page, parts: string[], count: number): Promise
 interface Transfer {
   url: string;
   bytes: number;
-  /** When it was asked for, in ms since the epoch. */
-  sentAt: number;
 }
 
-/** Bytes on the wire (compressed bodies and headers) of every request the page finishes, and when the splash ended. */
-async function recordTransfers(page: Page): Promise<{ done: Transfer[]; splashEndAt: () => number }> {
+/** Bytes on the wire (compressed bodies and headers) of every request the page finishes. */
+async function recordTransfers(page: Page): Promise<Transfer[]> {
   const cdp = await page.context().newCDPSession(page);
-  const sent = new Map<string, { url: string; at: number }>();
+  const urls = new Map<string, string>();
   const done: Transfer[] = [];
-  let splashEndAt = Infinity;
-  cdp.on('Network.requestWillBeSent', (e) => sent.set(e.requestId, { url: e.request.url, at: e.wallTime * 1000 }));
-  cdp.on('Network.loadingFinished', (e) => {
-    const s = sent.get(e.requestId);
-    done.push({ url: s?.url ?? '', bytes: e.encodedDataLength, sentAt: s?.at ?? 0 });
-  });
-  cdp.on('Runtime.consoleAPICalled', (e) => {
-    if (e.args[0]?.value === 'bench:splashEnd') splashEndAt = e.timestamp;
-  });
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => done.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength }));
   await cdp.send('Network.enable');
-  await cdp.send('Runtime.enable');
-  return { done, splashEndAt: () => splashEndAt };
+  return done;
 }
 
 const HOME_DATA = ['/sys/user/sonlist', '/bannerManager/list', '/sys/user/index', '/qor_absentrecord/qorAbsentrecord/list'];
@@ -132,13 +147,12 @@ interface AppSample {
   splashToLogin: number;
   signInToHome: number;
   transfers: Transfer[];
-  splashEndAt: number;
 }
 
 async function sampleApp(browser: Browser, base: string, password: string): Promise<AppSample> {
   const { context, page } = await newPage(browser);
   try {
-    const { done: transfers, splashEndAt } = await recordTransfers(page);
+    const transfers = await recordTransfers(page);
     await page.goto(`${base}/`);
     await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.login !== undefined, null, { timeout: 30000 });
     // The Chinese panel's Mongolian label comes after the first paint; the screen is whole with it.
@@ -150,7 +164,7 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     await page.locator('[data-login="C"]').click();
     const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length);
     const m = await marksOf(page);
-    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin, splashEndAt: splashEndAt() };
+    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin };
   } finally {
     await context.close();
   }
@@ -183,6 +197,7 @@ export interface BrowserFigures {
   startScript: number;
   routeScript: number;
   blockingStyle: number;
+  startStyle: number;
   wire: { all: number; fonts: number; requests: number };
   splashToLogin: number;
   floorOpen: number;
@@ -201,19 +216,18 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floor.push(await sampleFloor(browser, opts.floor));
     }
     const first = app[0].transfers;
-    // The page's own scripts, and what the login screen loads once the splash has ended; the
-    // entry screen's code, fetched under the splash, is the start's cost, not the route's.
-    const entry = [...readFileSync(join(opts.dist, 'index.html'), 'utf8').matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const forRoute = (t: Transfer) => entry.some((e) => t.url.endsWith('/' + e)) || t.sentAt >= app[0].splashEndAt;
+    const route = routeFiles(opts.dist, ['pages/login/login.vue']);
+    const gzipAll = (files: string[]) => files.reduce((s, f) => s + gzipOf(join(opts.dist, f)), 0);
     const local = (url: string) => join(opts.dist, new URL(url).pathname);
     const ofType = (ext: RegExp) => first.filter((t) => ext.test(new URL(t.url).pathname) && existsSync(local(t.url)));
     const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
     return {
       floorScript: floorScriptBytes(opts.floorDir),
       startScript: ofType(/\.js$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
-      routeScript: ofType(/\.js$/).filter(forRoute).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      routeScript: gzipAll(route.scripts),
       // Every stylesheet the login screen waits for: the page's own, then its route's.
-      blockingStyle: ofType(/\.css$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      blockingStyle: gzipAll(route.styles),
+      startStyle: ofType(/\.css$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
       wire: { all: sum(first), fonts: sum(ofType(/\.woff2?$/)), requests: first.length },
       splashToLogin: median(app.map((s) => s.splashToLogin)),
       floorOpen: median(floor.map((s) => s.open)),
@@ -233,7 +247,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
     `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
     `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
-    `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB`,
+    `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
     `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 3 ×)`,

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { measure as measureAt, type Figure } from './server';
 
 export const CONNECTIONS = 50;
-const DURATION_S = 2;
+const DURATION_S = 1.5;
 /** Table sizes measured, as multiples of the seeded rows; each step multiplies the one before. */
 export const SCALES = [1, 10, 1000];
 
@@ -70,7 +70,8 @@ async function signIn(base: string, loginName: string, password: string): Promis
 export interface Stage {
   scale: number;
   rows: Record<string, number>;
-  bare: Figure;
+  /** The bare route measured right before each operation, so the machine's drift cancels in the ratio. */
+  bares: Figure[];
   lists: Figure[];
 }
 
@@ -114,36 +115,41 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
   const stages: Stage[] = [];
   for (const scale of SCALES) {
     const rows = await servers.grow(scale / (stages.at(-1)?.scale ?? 1));
-    const bare = await measure('bare Fastify route', bareRoute);
+    const bares = [];
     const figures = [];
-    for (const [name, o] of lists) figures.push(await measure(name, o));
-    stages.push({ scale, rows, bare, lists: figures });
+    for (const [name, o] of lists) {
+      bares.push(await measure('bare Fastify route', bareRoute));
+      figures.push(await measure(name, o));
+    }
+    stages.push({ scale, rows, bares, lists: figures });
   }
   return { stages, statics: staticFigures, staticBare };
 }
 
 export function formatLists(f: ListFigures): string[] {
-  const r = (a: Figure, b: Figure) => (a.requestsPerSecond / b.requestsPerSecond).toFixed(2);
   const bad = (x: Figure) => (x.non2xx ? ` (${x.non2xx} non-2xx!)` : '');
-  const cell = (x: Figure, bare: Figure) => `${x.requestsPerSecond.toFixed(0).padStart(6)}/s ${r(x, bare)}×${bad(x)}`.padEnd(18);
-  const [first, ...rest] = f.stages;
+  const share = (s: Stage, i: number) => s.lists[i].requestsPerSecond / s.bares[i].requestsPerSecond;
+  const cell = (s: Stage, i: number) => `${s.lists[i].requestsPerSecond.toFixed(0).padStart(6)}/s ${share(s, i).toFixed(2)}×${bad(s.lists[i])}`.padEnd(18);
+  const [first] = f.stages;
   const last = f.stages.at(-1)!;
   const full = f.stages.find((s) => s.scale > 1) ?? first;
   const sizes = f.stages.map((s) => `${s.scale}×: ${s.rows.notices} notices, ${s.rows.sign_records} sign-ins`).join('; ');
+  const bareRange = (s: Stage) => {
+    const r = s.bares.map((b) => b.requestsPerSecond);
+    return `${Math.min(...r).toFixed(0)}–${Math.max(...r).toFixed(0)}/s`.padEnd(18);
+  };
   return [
-    `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process (req/s and × bare of the same stage):`,
+    `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process; × bare against the bare route measured just before:`,
     `  rows ${sizes}`,
-    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${`${last.scale}× / ${full.scale}×`.padEnd(13)}${last.scale}× / 1× (req/s)`,
-    `  ${'bare Fastify route'.padEnd(46)}${f.stages.map((s) => cell(s.bare, s.bare)).join('')}`,
-    ...first.lists.map((x, i) => {
-      const at = (s: Stage) => s.lists[i];
-      // Flatness on the operation's own rate: the bare route's rate drifts more between stages than the lists' do.
-      const rel = (a: Stage, b: Stage) => (at(a).requestsPerSecond / at(b).requestsPerSecond).toFixed(2);
-      return `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(at(s), s.bare)).join('')}${rel(last, full).padEnd(13)}${rel(last, first)}`;
-    }),
-    `  goal: ≥ 0.50 × bare, within 20 % from 1× to ${last.scale}× (${full.scale}× is where every page is full; ${rest.length ? 'seeded pages hold fewer rows' : ''})`,
+    `  ${'operation'.padEnd(46)}${f.stages.map((s) => `${s.scale}× rows`.padEnd(18)).join('')}${`${last.scale}× / ${full.scale}×`.padEnd(13)}${last.scale}× / 1× (of × bare)`,
+    `  ${'bare Fastify route'.padEnd(46)}${f.stages.map(bareRange).join('')}`,
+    ...first.lists.map(
+      (x, i) =>
+        `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(s, i)).join('')}${(share(last, i) / share(full, i)).toFixed(2).padEnd(13)}${(share(last, i) / share(first, i)).toFixed(2)}`,
+    ),
+    `  goal: ≥ 0.50 × bare, within 20 % from 1× to ${last.scale}× (from ${full.scale}× on every page is full; seeded pages hold fewer rows)`,
     `static files, ${CONNECTIONS} connections:`,
-    `  ${'bare Fastify route'.padEnd(46)}${cell(f.staticBare, f.staticBare)}`,
-    ...f.statics.map((s) => `  ${s.name.padEnd(46)}${cell(s, f.staticBare)} (goal ≥ 0.50 ×)`),
+    `  ${'bare Fastify route'.padEnd(46)}${f.staticBare.requestsPerSecond.toFixed(0).padStart(6)}/s`,
+    ...f.statics.map((s) => `  ${s.name.padEnd(46)}${s.requestsPerSecond.toFixed(0).padStart(6)}/s ${(s.requestsPerSecond / f.staticBare.requestsPerSecond).toFixed(2)}×${bad(s)}  (goal ≥ 0.50 ×)`),
   ];
 }
