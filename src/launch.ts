@@ -33,9 +33,8 @@ export const NO_SESSION_ROUTES: ReadonlySet<string> = new Set([
 export function onLaunch(p: Platform, deepLink: string | null = null): void {
   p.openOverlay({ id: SPLASH_ID, url: SPLASH_URL, zIndex: 999, fadeInMs: 500 });
   handlePush(p);
-  // Nobody signed in: the decision will open the login screen, so its code and its Mongolian face
-  // load while the splash shows instead of after it.
-  // (The face is declared by the login's style, which has arrived once its code has.)
+  // Nobody signed in: the decision will open the login screen, so its code, then its Mongolian face
+  // (declared by the login's style, which comes with the code), load while the splash shows.
   if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadMongolianFaces);
   // Never shortened: nothing on the splash page changes when the decision runs.
   p.setTimeout(() => {

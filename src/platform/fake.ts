@@ -113,7 +113,7 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });
   }
-  async loadFont(): Promise<boolean> {
+  async loadFont(_font: string, _text: string): Promise<boolean> {
     return true;
   }
   async saveImageToAlbum(_file: Blob, fileName: string): Promise<void> {
