@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
@@ -139,12 +140,15 @@ export default defineConfig({
       },
     }),
     appPageOnly(),
+    precompress(outDir),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [localFontsOnly()] } },
   build: {
     outDir,
     emptyOutDir: true,
+    // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
+    manifest: true,
     rollupOptions: {
       input: {
         main: `${src}/index.html`,

@@ -108,6 +108,12 @@ export function screenComponent(route: string): Component {
   return c;
 }
 
+/** Fetches a route's code ahead of its first opening; a failure is left to the opening to retry. */
+export function preloadScreen(route: string): Promise<void> {
+  const load = files['.' + route + '.vue'];
+  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
+}
+
 export const TAB_COMPONENTS: Record<string, { file: string; title: string }> = {
   'cu-page-index-p': { file: './pages/CN_Parent/index/index.vue', title: '首页' },
   'cu-page-addbook-p': { file: './pages/CN_Parent/addressbook/index.vue', title: '通讯录' },

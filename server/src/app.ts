@@ -4,7 +4,6 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
@@ -16,6 +15,7 @@ import type { ImeSettings } from './ime/engine';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
 import { MAX_UPLOAD_BYTES } from './lib/uploads';
+import client from './plugins/client';
 import context from './plugins/context';
 import files from './plugins/files';
 import routes from './routes';
@@ -197,7 +197,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = opts.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(client, { root: clientDir });
   } else {
     app.get('/', (_req, reply) =>
       reply

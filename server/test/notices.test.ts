@@ -61,6 +61,31 @@ describe('class notices', () => {
     expect(await sizes(SEED.child2, '2')).toEqual({ count: 3, out: [2, 1] });
   });
 
+  it("pages a teacher's several classes as one list, newest first, ties by id", async () => {
+    // teacher3 also takes class 1; some notices share a date with the other class's.
+    s.app.db.prepare(`INSERT INTO class_teachers (class_id, teacher_id, role) VALUES (1, ?, 'subject')`).run(SEED.teacher3);
+    const same = s.app.db.prepare('SELECT create_date FROM notices WHERE class_id = 2 LIMIT 1').pluck().get() as string;
+    const add = s.app.db.prepare(`INSERT INTO notices (class_id, author_id, title, image, create_date) VALUES (?, ?, ?, '', ?)`);
+    for (const cls of [1, 2, 1]) add.run(cls, SEED.teacher3, `同日 ${cls}`, same);
+    const expected = (
+      s.app.db
+        .prepare('SELECT id FROM notices WHERE class_id IN (1, 2) ORDER BY create_date DESC, id DESC')
+        .pluck()
+        .all() as number[]
+    ).map(String);
+    const teacher3 = await s.login('teacher3');
+    for (const num of [1, 2, 3, 50]) {
+      const seen: string[] = [];
+      for (let p = 1; seen.length < expected.length + num; p++) {
+        const body = (await s.get(LIST, { currentPage: String(p), num: String(num), userId: SEED.teacher3, userType: '2' }, teacher3)).json();
+        expect(body.list.count).toBe(expected.length);
+        if (!body.list.list.length) break;
+        seen.push(...body.list.list.map((n: { id: string }) => n.id));
+      }
+      expect(seen, `page size ${num}`).toEqual(expected);
+    }
+  });
+
   it.each([
     ['a parent asking for another family\'s child', { userId: SEED.child3, userType: '4' }, 'parent1'],
     ['a parent asking with the teacher role', { userId: SEED.child1, userType: '2' }, 'parent1'],

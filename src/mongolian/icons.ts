@@ -1,10 +1,12 @@
-// The icon names the Mongolian screens use, drawn with Vant's icon set.
+// The icon names the Mongolian screens use, drawn with the app's own icons.
+import type { IconName } from '@/components/icons';
+
 export const ICONS = {
-  qorguanbi: 'cross',
-  qorduihao: 'success',
-  qorshaixuan1: 'filter-o',
-  qorbianzu: 'down',
-  qorFill1: 'friends-o',
-} as const;
+  qorguanbi: 'close',
+  qorduihao: 'check',
+  qorshaixuan1: 'filter',
+  qorbianzu: 'download',
+  qorFill1: 'people',
+} as const satisfies Record<string, IconName>;
 
 export type MIconName = keyof typeof ICONS;

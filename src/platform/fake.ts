@@ -136,6 +136,9 @@ export class FakePlatform implements Platform {
   previewImage(urls: string[], current: number): void {
     this.events.push({ kind: 'preview', urls, current });
   }
+  async loadFont(_font: string, _text: string): Promise<boolean> {
+    return true;
+  }
   async saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
     this.events.push({ kind: 'save', fileNames: images.map((i) => i.fileName) });
     return this.saver(images);

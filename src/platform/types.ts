@@ -121,6 +121,9 @@ export interface Platform {
   /** A JPEG of the picture whose longest side is at most `maxSide` px (upright, no metadata). */
   shrinkImage(file: Blob, opts: ShrinkOptions): Promise<Blob>;
   previewImage(urls: string[], current: number): void;
+  /** Fetches the web font that would draw `text` in `font` (CSS shorthand); settles once it is usable,
+   * with false when no face of that name is declared (yet). */
+  loadFont(font: string, text: string): Promise<boolean>;
   /**
    * Keeps the pictures in the phone's photos, all in one call (a share sheet takes them together);
    * resolves with one outcome per picture, in order: true when it was handed over.

@@ -19,7 +19,7 @@ export interface Figure {
   non2xx: number;
 }
 
-function measure(name: string, opts: autocannon.Options): Promise<Figure> {
+export function measure(name: string, opts: autocannon.Options): Promise<Figure> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: 10, duration: DURATION_S, ...opts }, (err, r) => {
       if (err) return reject(err);

@@ -5,13 +5,13 @@ import { Operations } from '../lib/operation';
 
 export const SIGN_LIST_LENGTH = 20;
 
+export const SIGN_LIST_SQL = `SELECT s.id, u.name, u.mongolian_name, s.starttime, s.left_status, s.right_status
+  FROM sign_records s JOIN users u ON u.id = s.child_id
+  WHERE s.child_id = ? ORDER BY s.starttime DESC, s.id DESC LIMIT ${SIGN_LIST_LENGTH}`;
+
 export default async function absentRecordRoutes(app: FastifyInstance) {
   const op = new Operations(app);
-  const signs = app.db.prepare(
-    `SELECT s.id, u.name, u.mongolian_name, s.starttime, s.left_status, s.right_status
-     FROM sign_records s JOIN users u ON u.id = s.child_id
-     WHERE s.child_id = ? ORDER BY s.starttime DESC, s.id DESC LIMIT ${SIGN_LIST_LENGTH}`,
-  );
+  const signs = app.db.prepare(SIGN_LIST_SQL);
 
   op.get('/qor_absentrecord/qorAbsentrecord/list', { userId: 'id' }, ({ fields, own }) => {
     own('child', fields.userId);

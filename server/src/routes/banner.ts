@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 
+export const BANNER_SQL = 'SELECT id, pic_url FROM banners WHERE active = 1 ORDER BY sort, id LIMIT 1';
+
 export default async function bannerRoutes(app: FastifyInstance) {
   const op = new Operations(app);
-  const banner = app.db.prepare('SELECT id, pic_url FROM banners WHERE active = 1 ORDER BY sort, id LIMIT 1');
+  const banner = app.db.prepare(BANNER_SQL);
 
   // picUrl is relative to the file folder: the client puts the folder in front.
   op.get('/bannerManager/list', {}, () => {

@@ -15,7 +15,6 @@ const MAX_PAGE_SIZE = 50;
 interface NoticeRow {
   id: number;
   title: string;
-  content_html: string;
   image: string;
   create_date: string;
   author_name: string;
@@ -23,14 +22,27 @@ interface NoticeRow {
   author_photo: string;
 }
 
-const NOTICE_COLUMNS = `n.id, n.title, n.content_html, n.image, n.create_date,
+const NOTICE_COLUMNS = `n.id, n.title, n.image, n.create_date,
   u.name AS author_name, u.mongolian_name AS author_mongolian_name, u.photo AS author_photo`;
 
-// A teacher sees the notices of the classes they teach; a parent those of the child's class.
-const CLASSES_OF = {
-  teacher: 'SELECT class_id FROM class_teachers WHERE teacher_id = ?',
-  child: 'SELECT class_id FROM class_children WHERE child_id = ?',
+/** The statements of the notice list, for the query-plan check. */
+export const NOTICE_SQL = {
+  // A teacher sees the notices of the classes they teach; a parent those of the child's class.
+  teacherClasses: 'SELECT class_id FROM class_teachers WHERE teacher_id = ?',
+  childClasses: 'SELECT class_id FROM class_children WHERE child_id = ?',
+  // One class at a time: its page comes in index order (the body is not read), where a sort over
+  // all the classes' notices would read every one of them.
+  classPage: `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN users u ON u.id = n.author_id
+    WHERE n.class_id = ? ORDER BY n.create_date DESC, n.id DESC LIMIT ? OFFSET ?`,
+  // Kept by triggers on notices (migration 003).
+  classCount: 'SELECT coalesce((SELECT n FROM class_notice_counts WHERE class_id = ?), 0)',
+  one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
 };
+
+/** Newest first, as the list statement orders them. */
+function newerFirst(a: NoticeRow, b: NoticeRow): number {
+  return a.create_date < b.create_date ? 1 : a.create_date > b.create_date ? -1 : b.id - a.id;
+}
 
 function noticeRecord(r: NoticeRow) {
   return {
@@ -86,15 +98,18 @@ export function pageOf(currentPage: string, num: string): { limit: number; offse
 
 export default async function classPicRoutes(app: FastifyInstance) {
   const op = new Operations(app);
-  const listOf = (classes: string) => ({
-    page: app.db.prepare(
-      `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN users u ON u.id = n.author_id
-       WHERE n.class_id IN (${classes}) ORDER BY n.create_date DESC, n.id DESC LIMIT ? OFFSET ?`,
-    ),
-    count: app.db.prepare(`SELECT count(*) FROM notices WHERE class_id IN (${classes})`).pluck(),
-  });
-  const lists = { teacher: listOf(CLASSES_OF.teacher), child: listOf(CLASSES_OF.child) };
-  const one = app.db.prepare(`SELECT ${NOTICE_COLUMNS} FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`);
+  const db = app.db;
+  const classesOf = { teacher: db.prepare(NOTICE_SQL.teacherClasses).pluck(), child: db.prepare(NOTICE_SQL.childClasses).pluck() };
+  const classPage = db.prepare(NOTICE_SQL.classPage);
+  const classCount = db.prepare(NOTICE_SQL.classCount).pluck();
+  const one = db.prepare(NOTICE_SQL.one);
+
+  /** One page over several classes: the first offset + limit of each class, merged. */
+  function page(classes: number[], limit: number, offset: number): NoticeRow[] {
+    if (classes.length === 1) return classPage.all(classes[0], limit, offset) as NoticeRow[];
+    const rows = classes.flatMap((c) => classPage.all(c, offset + limit, 0) as NoticeRow[]);
+    return rows.sort(newerFirst).slice(offset, offset + limit);
+  }
 
   op.get(
     '/classpic/qorClassPic/classList',
@@ -103,9 +118,9 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
       // The Chinese list sends the cached child as userId with the teacher's type, often empty.
       const { who, id } = whoseClasses(fields, user, own, false);
-      const st = lists[who];
-      const rows = st.page.all(id, limit, offset) as NoticeRow[];
-      return ok({ list: { list: rows.map(noticeRecord), count: st.count.get(id) as number } });
+      const classes = classesOf[who].all(id) as number[];
+      const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
+      return ok({ list: { list: page(classes, limit, offset).map(noticeRecord), count } });
     },
   );
 
@@ -117,7 +132,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
     ),
     count: app.db.prepare(`SELECT count(*) FROM album_photos WHERE class_id IN (${classes})`).pluck(),
   });
-  const albums = { teacher: albumOf(CLASSES_OF.teacher), child: albumOf(CLASSES_OF.child) };
+  const albums = { teacher: albumOf(NOTICE_SQL.teacherClasses), child: albumOf(NOTICE_SQL.childClasses) };
 
   op.get(
     '/classpic/qorClassPic/pic_list',
@@ -170,7 +185,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
 
   op.get('/classpic/qorClassPic/classDetail', { id: 'id' }, ({ fields, own }) => {
     own('notice', fields.id);
-    const row = one.get(fields.id) as NoticeRow | undefined;
+    const row = one.get(fields.id) as (NoticeRow & { content_html: string }) | undefined;
     if (!row) throw new Refusal(TEXTS.notFound);
     return ok({ obj: { ...noticeRecord(row), articleData: { content: row.content_html } } });
   });

@@ -67,10 +67,12 @@ function leaveRecord(r: LeaveRow) {
 
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
 
+export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student_id = ? AND is_show = 1';
+
 export default async function leaveRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
-  const clearLeaveNews = db.prepare('UPDATE leaves SET is_show = 0 WHERE student_id = ? AND is_show = 1');
+  const clearLeaveNews = db.prepare(CLEAR_LEAVE_NEWS_SQL);
 
   // The parent has seen the child's leave news: the home tab's dot goes. The mark is the
   // parent's notice, so not even the child's teacher may clear it.

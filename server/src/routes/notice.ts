@@ -16,12 +16,15 @@ function messageRecord(r: MessageRow) {
   return { id: String(r.id), typeId: String(r.type_id), noticeTitle: r.title, noticeContent: r.content, createDate: r.create_date };
 }
 
+export const MESSAGE_SQL = {
+  unread: 'SELECT count(*) FROM message_recipients WHERE user_id = ? AND read_at IS NULL',
+  markAllRead: `UPDATE message_recipients SET read_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE user_id = ? AND read_at IS NULL`,
+};
+
 export default async function noticeRoutes(app: FastifyInstance) {
   const op = new Operations(app);
-  const unread = app.db.prepare('SELECT count(*) FROM message_recipients WHERE user_id = ? AND read_at IS NULL').pluck();
-  const markAllRead = app.db.prepare(
-    `UPDATE message_recipients SET read_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE user_id = ? AND read_at IS NULL`,
-  );
+  const unread = app.db.prepare(MESSAGE_SQL.unread).pluck();
+  const markAllRead = app.db.prepare(MESSAGE_SQL.markAllRead);
   // "" in the type filter means every type: a NULL @type.
   const FILTER = 'FROM messages m JOIN message_recipients r ON r.message_id = m.id WHERE r.user_id = @user AND (@type IS NULL OR m.type_id = @type)';
   const messagePage = app.db.prepare(

@@ -28,7 +28,9 @@ export function userInfo(u: UserRow) {
   };
 }
 
-export function childRecord(u: UserRow) {
+export type ChildRow = Pick<UserRow, 'id' | 'name' | 'mongolian_name' | 'gender' | 'birthday' | 'entrancetime' | 'photo'>;
+
+export function childRecord(u: ChildRow) {
   return {
     id: String(u.id),
     name: u.name,

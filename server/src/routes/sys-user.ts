@@ -5,7 +5,7 @@ import { teachersOnly } from '../lib/access';
 import { ok, refused, TEXTS, type Envelope } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { saveImageText, type SaveResult } from '../lib/uploads';
-import { childRecord, contactRecord, profileRecord, type UserRow } from './records';
+import { childRecord, contactRecord, profileRecord, type ChildRow, type UserRow } from './records';
 
 // The classes a person belongs to: as a teacher, as a parent of a child in it, as a child in it.
 const CLASSES_OF_PERSON = `SELECT class_id FROM class_teachers WHERE teacher_id = @person
@@ -23,12 +23,17 @@ const PICTURE_REFUSALS: Record<Exclude<SaveResult, { ok: true }>['reason'], stri
   empty: '请选择一张图片',
 };
 
+export const SYS_USER_SQL = {
+  // Only the columns a child record carries.
+  children: `SELECT u.id, u.name, u.mongolian_name, u.gender, u.birthday, u.entrancetime, u.photo
+    FROM parent_children pc JOIN users u ON u.id = pc.child_id WHERE pc.parent_id = ? ORDER BY pc.sort, pc.child_id`,
+  leaveNews: 'SELECT EXISTS (SELECT 1 FROM leaves WHERE student_id = ? AND is_show = 1)',
+};
+
 export default async function sysUserRoutes(app: FastifyInstance) {
   const op = new Operations(app);
-  const children = app.db.prepare(
-    `SELECT u.* FROM parent_children pc JOIN users u ON u.id = pc.child_id WHERE pc.parent_id = ? ORDER BY pc.sort, u.id`,
-  );
-  const leaveNews = app.db.prepare('SELECT EXISTS (SELECT 1 FROM leaves WHERE student_id = ? AND is_show = 1)').pluck();
+  const children = app.db.prepare(SYS_USER_SQL.children);
+  const leaveNews = app.db.prepare(SYS_USER_SQL.leaveNews).pluck();
   const byId = app.db.prepare('SELECT * FROM users WHERE id = ?');
   const setPhoto = app.db.prepare('UPDATE users SET photo = ? WHERE id = ?');
   const setGender = app.db.prepare('UPDATE users SET gender = ? WHERE id = ?');
@@ -48,7 +53,7 @@ export default async function sysUserRoutes(app: FastifyInstance) {
 
   op.get('/sys/user/sonlist', { pid: 'id' }, ({ fields, own }) => {
     own('self', fields.pid);
-    return ok({ list: (children.all(fields.pid) as UserRow[]).map(childRecord) });
+    return ok({ list: (children.all(fields.pid) as ChildRow[]).map(childRecord) });
   });
 
   // The teachers of the classes of the parent's children, head teachers first.

@@ -92,6 +92,10 @@ describe('reply to login', () => {
     expect(sessionCache.get('_userInfo')).toEqual(user);
     expect(p.navigations()).toEqual(target ? [`reLaunch ${target}`] : []);
     expect(p.toasts()).toEqual([]);
+    // A parent's home data is asked for with the reply, before the home exists; nobody else's.
+    const parentHome = target?.includes('_Parent') ?? false;
+    expect(server.calls('getStuLeaveById')).toEqual(parentHome ? [{ pid: String(parent.id) }] : []);
+    expect(server.calls('bannerPic')).toHaveLength(parentHome ? 1 : 0);
   });
 
   it.each([0, 1] as LoginButton[])('button %i: a refusal keeps the inputs and caches no user', async (button) => {

@@ -1,8 +1,6 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
-import { allowMultipleToast, showImagePreview, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/image-preview/style';
 import { smsUrl, telUrl } from '../contact';
+import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
 import { PageStack, parseUrl } from '../pageStack';
@@ -24,6 +22,27 @@ import type {
 } from '../types';
 
 const STORE_PREFIX = 'qh:';
+const SUCCESS_ICON = iconDataUrl('check', '#fff');
+
+type Feedback = typeof import('./feedback');
+let feedback: Feedback | null = null;
+let feedbackLoad: Promise<Feedback> | null = null;
+function loadFeedback(): Promise<Feedback> {
+  // A failed load (offline before it was cached) is tried again by the next message.
+  feedbackLoad ??= import('./feedback').then(
+    (m) => (feedback = m),
+    (err) => {
+      feedbackLoad = null;
+      throw err;
+    },
+  );
+  return feedbackLoad;
+}
+/** Now when loaded, else once it is; a failed load drops the message rather than throwing. */
+function withFeedback(fn: (f: Feedback) => void): void {
+  if (feedback) fn(feedback);
+  else loadFeedback().then(fn, () => undefined);
+}
 
 /** Values are kept as JSON so they come back as they were stored. */
 export class LocalStore implements KeyValueStore {
@@ -93,7 +112,6 @@ export class WebPlatform implements Platform {
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   constructor(private readonly opts: WebPlatformOptions) {
-    allowMultipleToast();
     this.pages = new PageStack(opts.isKnownRoute);
     this.loading = new LoadingSlot(this.pages);
     this.pages.history = {
@@ -116,6 +134,9 @@ export class WebPlatform implements Platform {
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
+    // Fetched while the first screen sits idle, so the first toast rarely waits for it.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+    idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
   }
 
   private expectPops = 0;
@@ -170,18 +191,30 @@ export class WebPlatform implements Platform {
   }
 
   showToast(o: ToastOptions): void {
-    showToast({
-      message: o.title,
-      type: o.icon === 'success' ? 'success' : 'text',
-      position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
-      duration: o.duration ?? 1500,
-      className: 'qh-toast',
-    });
+    withFeedback(({ showToast }) =>
+      showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : 'text',
+        icon: o.icon === 'success' ? SUCCESS_ICON : undefined,
+        position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
+        duration: o.duration ?? 1500,
+        className: 'qh-toast',
+      }),
+    );
   }
   showLoading(o: { title: string }): HideLoading {
     return this.loading.show(() => {
-      const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
-      return () => toast.close();
+      let hidden = false;
+      let close: (() => void) | null = null;
+      withFeedback(({ showLoadingToast }) => {
+        if (hidden) return;
+        const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
+        close = () => toast.close();
+      });
+      return () => {
+        hidden = true;
+        close?.();
+      };
     });
   }
 
@@ -303,8 +336,16 @@ export class WebPlatform implements Platform {
     }
   }
 
+  // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
+    );
+  }
+
+  async loadFont(font: string, text: string): Promise<boolean> {
+    return (await document.fonts.load(font, text)).length > 0;
   }
 
   saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { imgUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { EARLY_MS, clearEarly } from '@/utils/early';
+import { startParentHome } from './early';
 import { DEFAULT_BANNER, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
 
 let p: FakePlatform;
@@ -188,5 +190,56 @@ describe('attendance shortcut', () => {
       'navigateTo /pages/MN_Parent/album/album',
       'navigateTo /pages/MN_Parent/attendance/index',
     ]);
+  });
+});
+
+describe('first data started by the login reply', () => {
+  const counts = () =>
+    Object.fromEntries((['getStuLeaveById', 'bannerPic', 'homePageInfo', 'signInfo'] as const).map((op) => [op, server.calls(op).length]));
+  const once = { getStuLeaveById: 1, bannerPic: 1, homePageInfo: 1, signInfo: 1 };
+  beforeEach(() => clearEarly());
+
+  it.each(['C', 'M'] as const)('%s: the home takes the replies in flight; each request goes once, with the same fields', async (lang) => {
+    startParentHome('p1');
+    await settle();
+    expect(counts()).toEqual(once);
+    const home = await started(lang);
+    expect(counts()).toEqual(once);
+    expect(server.calls('homePageInfo')).toEqual([{ sid: 'c1' }]);
+    expect(server.calls('signInfo')).toEqual([{ userId: 'c1' }]);
+    expect(home.state.childList.map((c) => c.id)).toEqual(['c1', 'c2']);
+    expect(home.state.haveRead).toBe('YES');
+    expect(home.state.signList.map((s) => s.id)).toEqual(['c1-1']);
+    expect(home.state.bannerPicUrl).toBe(imgUrl + '/qor/qorFile/banner/a.png');
+  });
+
+  it('the home created while the children list is still out waits for that one reply', async () => {
+    const gate = deferred<unknown>();
+    server.answers.getStuLeaveById = () => gate.promise;
+    startParentHome('p1');
+    const home = createParentHome('C');
+    const starting = home.start();
+    gate.resolve({ status: 'OK', list: TWO });
+    await starting;
+    await settle();
+    expect(counts()).toEqual(once);
+    expect(home.state.signList.map((s) => s.id)).toEqual(['c1-1']);
+  });
+
+  it.each([
+    ['another parent signed in', () => startParentHome('p9')],
+    ['the early replies are old', () => (startParentHome('p1'), vi.setSystemTime(Date.now() + EARLY_MS + 1))],
+  ])('%s: the home asks afresh', async (_name, before) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      before();
+      await settle();
+      const sent = counts();
+      await started('C');
+      expect(server.calls('getStuLeaveById').at(-1)).toEqual({ pid: 'p1' });
+      expect(counts().getStuLeaveById).toBe(sent.getStuLeaveById + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

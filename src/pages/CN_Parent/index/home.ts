@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { sessionCache, studentId, userId } from '@/utils';
 import { createChooser, mongolianNameOf } from '@/mongolian';
+import { childrenOf, homeRequests } from './early';
 
 export type HomeLanguage = 'C' | 'M';
 
@@ -78,15 +79,15 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getChildren(): Promise<void> {
-    return api()
-      .getStuLeaveById({ pid: userId() })
+    return homeRequests
+      .children(userId())
       .then((res: ResponseEnvelope) => {
         if (!ok(res)) {
           if (state.childrenState === 'loading') state.childrenState = 'failed';
           return;
         }
         // A broken entry (null, a bare value) is not a child to pick.
-        state.childList = Array.isArray(res.list) ? res.list.filter((c: ChildRecord | null) => !!c && typeof c === 'object') : [];
+        state.childList = childrenOf(res) as ChildRecord[];
         state.childrenState = state.childList.length ? 'ready' : 'empty';
         const first = makeCurrent(0);
         if (first) {
@@ -99,8 +100,8 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getBanner(): Promise<void> {
-    return api()
-      .bannerPic({})
+    return homeRequests
+      .banner()
       .then((res: ResponseEnvelope) => {
         state.bannerPicUrl = ok(res) ? state.photoBase + (res.obj?.picUrl ?? '') : DEFAULT_BANNER;
       }, ignore);
@@ -112,8 +113,8 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getPageInfo(id: string): void {
-    api()
-      .homePageInfo({ sid: id })
+    homeRequests
+      .pageInfo(id)
       .then((res: ResponseEnvelope) => {
         const leave = res?.obj?.leave;
         if (leave !== undefined) state.haveRead = leave;
@@ -123,8 +124,8 @@ export function createParentHome(lang: HomeLanguage) {
   function getSignInfo(id: string): void {
     const p = platform();
     const done = lang === 'C' ? p.showLoading({ title: LOADING_TEXT }) : () => {};
-    api()
-      .signInfo({ userId: id })
+    homeRequests
+      .signInfo(id)
       .then((res: ResponseEnvelope) => {
         done();
         state.signList = ok(res) && Array.isArray(res.list) ? res.list : [];

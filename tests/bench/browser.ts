@@ -1,0 +1,255 @@
+// The first screen in Chromium at 4× CPU (CDP throttling), against an empty Vue app (the floor)
+// built the same way in the same run: what the login route loads, splash end → interactive login,
+// and sign-in → the parent home's data.
+import vue from '@vitejs/plugin-vue';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { precompressDir } from '../../scripts/precompress';
+import { findChromium } from '../e2e/chromium';
+
+export const CPU_SLOWDOWN = 4;
+const SAMPLES = 5;
+const KiB = 1024;
+
+/** Builds the floor app with the client's build settings; returns its folder. */
+export async function buildFloor(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-floor-'));
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    root: fileURLToPath(new URL('./floor', import.meta.url)),
+    base: './',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true },
+  });
+  precompressDir(outDir);
+  return outDir;
+}
+
+const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+}
+
+/** The scripts and styles a screen needs before it runs: the page's entry and the screen's chunk,
+ * with everything they import statically (the build's manifest); later imports are not counted. */
+export function routeFiles(dist: string, screens: string[]): { scripts: string[]; styles: string[] } {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const seen = new Set<string>();
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    const c = manifest[key];
+    if (c.file.endsWith('.js')) scripts.add(c.file);
+    for (const css of c.css ?? []) styles.add(css);
+    for (const i of c.imports ?? []) visit(i);
+  };
+  for (const s of ['index.html', ...screens]) visit(s);
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/** Scripts an app loads before anything is opened: every chunk but the floor's one screen. */
+export function floorScriptBytes(floorDir: string): number {
+  const assets = join(floorDir, 'assets');
+  return readdirSync(assets)
+    .filter((f) => f.endsWith('.js') && !f.startsWith('Screen-'))
+    .reduce((sum, f) => sum + gzipOf(join(assets, f)), 0);
+}
+
+// Records in the page when a selector first matches, or first stops matching after it did.
+const RECORDER = `(() => {
+  const marks = (window.__marks = {});
+  const seen = {};
+  const specs = [
+    ['splashEnd', '[data-overlay]', true],
+    ['login', '[data-panel="C"] [data-login="C"]', false],
+    ['screen', '[data-go]', false],
+  ];
+  const check = () => {
+    const now = performance.now();
+    for (const [name, sel, gone] of specs) {
+      if (marks[name] !== undefined) continue;
+      const present = !!document.querySelector(sel);
+      if (!gone) { if (present) marks[name] = now; }
+      else if (present) seen[name] = true;
+      else if (seen[name]) marks[name] = now;
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  addEventListener('click', () => { if (marks.click === undefined) marks.click = performance.now(); }, true);
+})()`;
+
+type Marks = Record<string, number>;
+
+async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  // No service worker: its precache download of every screen is not the first screen's cost.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(RECORDER);
+  return { context, page };
+}
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+/** The latest end of the page's requests whose address contains one of `parts`, once all have ended. */
+async function lastReplyEnd(page: Page, parts: string[], count: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([parts, count]) => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((e) => (parts as string[]).some((p) => e.name.includes(p)))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd);
+      return ends.length >= (count as number) && ends.every((t) => t > 0) ? Math.max(...ends) : null;
+    },
+    [parts, count] as const,
+    { timeout: 30000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+interface Transfer {
+  url: string;
+  bytes: number;
+}
+
+/** Bytes on the wire (compressed bodies and headers) of every request the page finishes. */
+async function recordTransfers(page: Page): Promise<Transfer[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const urls = new Map<string, string>();
+  const done: Transfer[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.loadingFinished', (e) => done.push({ url: urls.get(e.requestId) ?? '', bytes: e.encodedDataLength }));
+  await cdp.send('Network.enable');
+  return done;
+}
+
+const HOME_DATA = ['/sys/user/sonlist', '/bannerManager/list', '/sys/user/index', '/qor_absentrecord/qorAbsentrecord/list'];
+
+interface AppSample {
+  splashToLogin: number;
+  signInToHome: number;
+  transfers: Transfer[];
+}
+
+async function sampleApp(browser: Browser, base: string, password: string): Promise<AppSample> {
+  const { context, page } = await newPage(browser);
+  try {
+    const transfers = await recordTransfers(page);
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.login !== undefined, null, { timeout: 30000 });
+    // The Chinese panel's Mongolian label comes after the first paint; the screen is whole with it.
+    await page.locator('[data-switch="M"] [lang]').waitFor({ timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    const onLogin = [...transfers];
+    await page.locator('[data-panel="C"] [data-name] input').fill('parent1');
+    await page.locator('[data-panel="C"] [data-pass] input').fill(password);
+    await page.locator('[data-login="C"]').click();
+    const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length);
+    const m = await marksOf(page);
+    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin };
+  } finally {
+    await context.close();
+  }
+}
+
+async function sampleFloor(browser: Browser, floor: string): Promise<{ open: number; chain: number }> {
+  const { context, page } = await newPage(browser);
+  try {
+    await page.goto(`${floor}/`);
+    await page.waitForFunction(() => typeof (window as unknown as { openScreen?: unknown }).openScreen === 'function');
+    const opened = await page.evaluate(() => {
+      const t = performance.now();
+      (window as unknown as { openScreen: () => void }).openScreen();
+      return t;
+    });
+    await page.locator('[data-go]').waitFor();
+    await page.locator('[data-go]').click();
+    const end = await lastReplyEnd(page, ['/bare'], 5);
+    const m = await marksOf(page);
+    return { open: m.screen - opened, chain: end - m.click };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export interface BrowserFigures {
+  floorScript: number;
+  startScript: number;
+  routeScript: number;
+  blockingStyle: number;
+  startStyle: number;
+  wire: { all: number; fonts: number; requests: number };
+  splashToLogin: number;
+  floorOpen: number;
+  signInToHome: number;
+  floorChain: number;
+}
+
+export async function benchBrowser(opts: { dist: string; floorDir: string; school: string; floor: string; password: string }): Promise<BrowserFigures> {
+  if (!existsSync(join(opts.dist, 'index.html'))) throw new Error('dist/ is missing, run npm run build first');
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const app: AppSample[] = [];
+    const floor: Array<{ open: number; chain: number }> = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      app.push(await sampleApp(browser, opts.school, opts.password));
+      floor.push(await sampleFloor(browser, opts.floor));
+    }
+    const first = app[0].transfers;
+    const route = routeFiles(opts.dist, ['pages/login/login.vue']);
+    const gzipAll = (files: string[]) => files.reduce((s, f) => s + gzipOf(join(opts.dist, f)), 0);
+    const local = (url: string) => join(opts.dist, new URL(url).pathname);
+    const ofType = (ext: RegExp) => first.filter((t) => ext.test(new URL(t.url).pathname) && existsSync(local(t.url)));
+    const sum = (ts: Transfer[]) => ts.reduce((s, t) => s + t.bytes, 0);
+    return {
+      floorScript: floorScriptBytes(opts.floorDir),
+      startScript: ofType(/\.js$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      routeScript: gzipAll(route.scripts),
+      // Every stylesheet the login screen waits for: the page's own, then its route's.
+      blockingStyle: gzipAll(route.styles),
+      startStyle: ofType(/\.css$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
+      wire: { all: sum(first), fonts: sum(ofType(/\.woff2?$/)), requests: first.length },
+      splashToLogin: median(app.map((s) => s.splashToLogin)),
+      floorOpen: median(floor.map((s) => s.open)),
+      signInToHome: median(app.map((s) => s.signInToHome)),
+      floorChain: median(floor.map((s) => s.chain)),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export function formatBrowser(f: BrowserFigures): string[] {
+  const kb = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
+  return [
+    `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
+    `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
+    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
+    `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
+    `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
+    `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
+    `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 3 ×)`,
+  ];
+}
