@@ -157,7 +157,8 @@ test('parent1, Mongolian: mine tab, profile and picture, children, and a passwor
     const upload = page.waitForResponse((r) => r.url().endsWith('/sys/user/updateParentInfo'));
     await choosePicture(page, info.locator('[data-pic-row]'), [120, 60, 160]);
     expect((await (await upload).json()).status).toBe('OK');
-    await expect(page.locator('.van-toast--success')).toBeVisible();
+    // The success toast: the tick icon (our own picture) over its text.
+    await expect(page.locator('.qh-toast:has(.van-toast__icon)')).toBeVisible();
     // The screen stays, showing the chosen picture.
     await expect(info.locator('[data-head]')).toHaveAttribute('src', /^blob:/);
     await shot(page, 'info-mn-new-picture.png');

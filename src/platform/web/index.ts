@@ -23,6 +23,8 @@ import type {
 
 const STORE_PREFIX = 'qh:';
 const SUCCESS_ICON = iconDataUrl('check', '#fff');
+// The viewer's close control as our own picture: the icon font is not part of the app.
+const CLOSE_ICON = iconDataUrl('close', '#fff');
 
 type Feedback = typeof import('./feedback');
 let feedback: Feedback | null = null;
@@ -339,7 +341,7 @@ export class WebPlatform implements Platform {
   // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: CLOSE_ICON }),
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
     );
   }
