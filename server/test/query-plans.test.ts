@@ -4,26 +4,68 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { SIGN_LIST_SQL } from '../src/routes/absentrecord';
 import { BANNER_SQL } from '../src/routes/banner';
-import { NOTICE_SQL } from '../src/routes/classpic';
-import { CLEAR_LEAVE_NEWS_SQL } from '../src/routes/leave';
+import { ALBUM_SQL, NOTICE_SQL } from '../src/routes/classpic';
+import { CLEAR_LEAVE_NEWS_SQL, LEAVE_SQL } from '../src/routes/leave';
 import { MESSAGE_SQL } from '../src/routes/notice';
 import { SYS_USER_SQL } from '../src/routes/sys-user';
+import { UNITS_SQL } from '../src/routes/user';
+import { STATISTICS_SQL } from '../src/routes/usestics';
 
 /** Tables that stay a handful of rows whatever the school's size. */
-const SMALL_TABLES = new Set(['school_info', 'message_types', 'banners', 'classes']);
+const SMALL_TABLES = new Set(['school_info', 'message_types', 'banners', 'classes', 'org_units']);
 
-const STATEMENTS: Array<[name: string, sql: string, covering?: true]> = [
+interface Expect {
+  /** The plan must read an index alone. */
+  covering?: true;
+  /** Why a sort outside an index stays small: it sorts one person's few rows, never a table. */
+  smallSort?: string;
+}
+
+const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['notice page of one class (classList)', NOTICE_SQL.classPage],
   ['notice count of one class (classList)', NOTICE_SQL.classCount],
-  ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, true],
+  ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
   ['one notice (classDetail)', NOTICE_SQL.one],
   ['sign-in records (qorAbsentrecord/list)', SIGN_LIST_SQL],
   ["a parent's children (sonlist)", SYS_USER_SQL.children],
   ['leave news mark (sys/user/index)', SYS_USER_SQL.leaveNews],
   ['leave news cleared (updateLeaveIsShowByPId)', CLEAR_LEAVE_NEWS_SQL],
-  ['unread messages (listAc)', MESSAGE_SQL.unread, true],
+  ['unread messages (listAc)', MESSAGE_SQL.unread, { covering: true }],
   ['messages marked read (setRead)', MESSAGE_SQL.markAllRead],
+  ['message page, every type (listAc1)', MESSAGE_SQL.page],
+  ['message page, one type (listAc1)', MESSAGE_SQL.typePage],
+  ['message count, every type (listAc1)', MESSAGE_SQL.count, { covering: true }],
+  ['message count, one type (listAc1)', MESSAGE_SQL.typeCount, { covering: true }],
+  ['album page of one class (pic_list)', ALBUM_SQL.classPage, { covering: true }],
+  ['album count of one class (pic_list)', ALBUM_SQL.classCount, { covering: true }],
+  ["children of a teacher's classes (leave list)", LEAVE_SQL.teacherChildren, { covering: true }],
+  ["leave page of a child, every status (leave list)", LEAVE_SQL.childPage],
+  ['leave page of a child, one status (leave list)', LEAVE_SQL.childStatusPage],
+  ['leave count of a child, every status (leave list)', LEAVE_SQL.childCount, { covering: true }],
+  ['leave count of a child, one status (leave list)', LEAVE_SQL.childStatusCount, { covering: true }],
+  ['the person of the statistics', STATISTICS_SQL.person],
+  ["a month's gate records (statistics)", STATISTICS_SQL.signs, { covering: true }],
+  ["a month's approved leaves (statistics)", STATISTICS_SQL.leaves, { covering: true }],
+  ['frequent contacts (techerlist)', SYS_USER_SQL.frequent],
+  ['members of a unit (listByOfficeId)', SYS_USER_SQL.unitMembers],
+  ['parents of a class (plist)', SYS_USER_SQL.parentsOfClass],
+  ['organisation units (treeData)', UNITS_SQL],
+  [
+    "teachers of a parent's children (listByParent)",
+    SYS_USER_SQL.teachersOfParent,
+    { smallSort: "the teachers of one parent's children, a handful, deduplicated and ordered by rules across them" },
+  ],
+  [
+    "parents of a teacher's classes (list)",
+    SYS_USER_SQL.parentsOfTeacher,
+    { smallSort: "the parents of one teacher's classes, deduplicated: a few hundred rows at most" },
+  ],
+  [
+    "a person's classes (getTeacherInfo)",
+    SYS_USER_SQL.classesOf,
+    { smallSort: "the few classes of two people, deduplicated and the shared ones first" },
+  ],
   ['banner', BANNER_SQL],
 ];
 
@@ -37,7 +79,8 @@ function planOf(sql: string): string[] {
   const db = openDatabase(':memory:');
   try {
     const st = db.prepare(`EXPLAIN QUERY PLAN ${sql}`);
-    const params = (sql.match(/\?/g) ?? []).map(() => 1);
+    const named = sql.match(/@\w+/g);
+    const params = named ? [Object.fromEntries(named.map((p) => [p.slice(1), 1]))] : (sql.match(/\?/g) ?? []).map(() => 1);
     return (st.all(...params) as PlanRow[]).map((r) => r.detail);
   } finally {
     db.close();
@@ -45,9 +88,9 @@ function planOf(sql: string): string[] {
 }
 
 /** What is wrong with a plan: full scans of growing tables and sorts outside an index. */
-export function planFaults(plan: string[]): string[] {
+export function planFaults(plan: string[], smallSort = false): string[] {
   return plan.filter((step) => {
-    if (/TEMP B-TREE/.test(step)) return true;
+    if (/TEMP B-TREE/.test(step)) return !smallSort;
     // The plan names a table by its alias where it has one, so only unaliased small tables pass.
     const scan = /^SCAN (\w+)/.exec(step);
     return !!scan && scan[1] !== 'CONSTANT' && !SMALL_TABLES.has(scan[1]);
@@ -55,10 +98,10 @@ export function planFaults(plan: string[]): string[] {
 }
 
 describe('query plans of the list statements', () => {
-  it.each(STATEMENTS)('%s reads by an index, in order', (_name, sql, covering) => {
+  it.each(STATEMENTS)('%s reads by an index, in order', (_name, sql, expected = {}) => {
     const plan = planOf(sql);
-    expect(planFaults(plan), plan.join('\n')).toEqual([]);
-    if (covering) expect(plan.join('\n')).toMatch(/COVERING INDEX/);
+    expect(planFaults(plan, !!expected.smallSort), plan.join('\n')).toEqual([]);
+    if (expected.covering) expect(plan.join('\n')).toMatch(/COVERING INDEX/);
   });
 
   it('the notice page never reads the notice body: its index covers the page', () => {

@@ -98,6 +98,9 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
     ['children (sonlist)', op('/sys/user/sonlist', { pid: parent.id }, parent.cookie)],
     ['home leave mark (homePageInfo)', op('/sys/user/index', { sid: child }, parent.cookie)],
     ['unread messages (listAc)', op('/notice/noNotice/listAc', { userId: parent.id }, parent.cookie)],
+    ['message page (listAc1)', op('/notice/noNotice/listAc1', { currentPage: '1', num1: '10', userId: parent.id, type_name: '' }, parent.cookie)],
+    ["leave page, a teacher's classes (leave list)", op('/leave/qorLeaveInfo/list', { currentPage: '1', num: '10', userId: teacher.id, userType: '2', status: '' }, teacher.cookie)],
+    ["a child's month (statistics)", op('/qor_usestics/qorUsermonthstatistics/statistics', { userId: child, userType: '3', month: new Date().toISOString().slice(0, 7) }, parent.cookie)],
   ];
   const bareRoute = { url: `${servers.bare}/bare` };
   const script = readdirSync(join(clientDir, 'assets')).find((f) => /^main-.*\.js$/.test(f));

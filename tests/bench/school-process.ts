@@ -47,23 +47,29 @@ const portOf = (a: typeof app) => (a.server.address() as { port: number }).port;
 function grow(n: number): Record<string, number> {
   const db = app.db;
   const copies = `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ${n - 1})`;
-  if (n > 1) db.transaction(() => {
-    db.exec(`${copies} INSERT INTO notices (class_id, author_id, title, content_html, image, create_date)
-      SELECT class_id, author_id, title, content_html, image, datetime(create_date, '-' || (i * 7) || ' days') FROM notices, k`);
-    db.exec(`${copies} INSERT INTO sign_records (child_id, starttime, left_status, right_status)
-      SELECT child_id, datetime(starttime, '-' || (i * 3) || ' days'), left_status, right_status FROM sign_records, k`);
-    // Old leaves are decided and seen: the news mark stays on the few new ones, as in a real school.
-    db.exec(`${copies} INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,
-        start_date, end_date, reason, status, create_date, is_show, auditor_id, audit_date)
-      SELECT student_id, initiating_id, initiating_type, initiating_name, leave_type, start_date, end_date, reason,
-        2, datetime(create_date, '-' || i || ' days'), 0, 101, audit_date FROM leaves, k`);
-    // Copies keep their recipients, read: only the seeded messages stay unread.
-    const shift = (db.prepare('SELECT max(id) FROM messages').pluck().get() as number) + 1;
-    db.exec(`${copies} INSERT INTO messages (id, type_id, title, content, create_date, sender_id)
-      SELECT id + i * ${shift}, type_id, title, content, datetime(create_date, '-' || i || ' days'), sender_id FROM messages, k`);
-    db.exec(`${copies} INSERT INTO message_recipients (message_id, user_id, read_at)
-      SELECT message_id + i * ${shift}, user_id, coalesce(read_at, '2020-01-01 00:00:00') FROM message_recipients, k`);
-  })();
+  // The seeded message of an unknown type keeps its dangling reference in its copies, as in the seed.
+  if (n > 1) db.pragma('foreign_keys = OFF');
+  try {
+    if (n > 1) db.transaction(() => {
+      db.exec(`${copies} INSERT INTO notices (class_id, author_id, title, content_html, image, create_date)
+        SELECT class_id, author_id, title, content_html, image, datetime(create_date, '-' || (i * 7) || ' days') FROM notices, k`);
+      db.exec(`${copies} INSERT INTO sign_records (child_id, starttime, left_status, right_status)
+        SELECT child_id, datetime(starttime, '-' || (i * 3) || ' days'), left_status, right_status FROM sign_records, k`);
+      // Old leaves are decided and seen: the news mark stays on the few new ones, as in a real school.
+      db.exec(`${copies} INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,
+          start_date, end_date, reason, status, create_date, is_show, auditor_id, audit_date)
+        SELECT student_id, initiating_id, initiating_type, initiating_name, leave_type, start_date, end_date, reason,
+          2, datetime(create_date, '-' || i || ' days'), 0, 101, audit_date FROM leaves, k`);
+      // Copies keep their recipients, read: only the seeded messages stay unread.
+      const shift = (db.prepare('SELECT max(id) FROM messages').pluck().get() as number) + 1;
+      db.exec(`${copies} INSERT INTO messages (id, type_id, title, content, create_date, sender_id)
+        SELECT id + i * ${shift}, type_id, title, content, datetime(create_date, '-' || i || ' days'), sender_id FROM messages, k`);
+      db.exec(`${copies} INSERT INTO message_recipients (message_id, user_id, read_at)
+        SELECT message_id + i * ${shift}, user_id, coalesce(read_at, '2020-01-01 00:00:00') FROM message_recipients, k`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
   db.exec('ANALYZE');
   const count = (t: string) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get() as number;
   return Object.fromEntries(['notices', 'sign_records', 'leaves', 'messages', 'message_recipients'].map((t) => [t, count(t)]));

@@ -39,9 +39,32 @@ export const NOTICE_SQL = {
   one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
 };
 
-/** Newest first, as the list statement orders them. */
-function newerFirst(a: NoticeRow, b: NoticeRow): number {
+/** The statements of the album, one class at a time like the notices; the index covers the page. */
+export const ALBUM_SQL = {
+  classPage: 'SELECT id, pic_src, create_date FROM album_photos WHERE class_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
+  classCount: 'SELECT count(*) FROM album_photos WHERE class_id = ?',
+};
+
+interface Dated {
+  id: number;
+  create_date: string;
+}
+
+/** Newest first, as the list statements order them. */
+export function newerFirst(a: Dated, b: Dated): number {
   return a.create_date < b.create_date ? 1 : a.create_date > b.create_date ? -1 : b.id - a.id;
+}
+
+/**
+ * One page over several lists, each newest first: the first offset + limit rows of each, merged.
+ * `pageOf(key, limit, offset)` reads one list's page.
+ */
+export function mergedPage<K, R extends Dated>(keys: K[], limit: number, offset: number, pageOf: (key: K, limit: number, offset: number) => R[]): R[] {
+  if (keys.length === 1) return pageOf(keys[0], limit, offset);
+  return keys
+    .flatMap((k) => pageOf(k, offset + limit, 0))
+    .sort(newerFirst)
+    .slice(offset, offset + limit);
 }
 
 function noticeRecord(r: NoticeRow) {
@@ -104,12 +127,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
   const classCount = db.prepare(NOTICE_SQL.classCount).pluck();
   const one = db.prepare(NOTICE_SQL.one);
 
-  /** One page over several classes: the first offset + limit of each class, merged. */
-  function page(classes: number[], limit: number, offset: number): NoticeRow[] {
-    if (classes.length === 1) return classPage.all(classes[0], limit, offset) as NoticeRow[];
-    const rows = classes.flatMap((c) => classPage.all(c, offset + limit, 0) as NoticeRow[]);
-    return rows.sort(newerFirst).slice(offset, offset + limit);
-  }
+  const noticePage = (c: number, limit: number, offset: number) => classPage.all(c, limit, offset) as NoticeRow[];
 
   op.get(
     '/classpic/qorClassPic/classList',
@@ -120,19 +138,15 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { who, id } = whoseClasses(fields, user, own, false);
       const classes = classesOf[who].all(id) as number[];
       const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
-      return ok({ list: { list: page(classes, limit, offset).map(noticeRecord), count } });
+      return ok({ list: { list: mergedPage(classes, limit, offset, noticePage).map(noticeRecord), count } });
     },
   );
 
   // Albums: a teacher's classes together, or the class of one child, newest first.
-  const albumOf = (classes: string) => ({
-    page: app.db.prepare(
-      `SELECT id, pic_src, create_date FROM album_photos WHERE class_id IN (${classes})
-       ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-    count: app.db.prepare(`SELECT count(*) FROM album_photos WHERE class_id IN (${classes})`).pluck(),
-  });
-  const albums = { teacher: albumOf(NOTICE_SQL.teacherClasses), child: albumOf(NOTICE_SQL.childClasses) };
+  const albumPage = db.prepare(ALBUM_SQL.classPage);
+  const albumCount = db.prepare(ALBUM_SQL.classCount).pluck();
+  const photoPage = (c: number, limit: number, offset: number) =>
+    albumPage.all(c, limit, offset) as Array<{ id: number; pic_src: string; create_date: string }>;
 
   op.get(
     '/classpic/qorClassPic/pic_list',
@@ -141,11 +155,10 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
       // The teacher album names the signed-in teacher; nobody else's.
       const { who, id } = whoseClasses(fields, user, own, true);
-      const st = albums[who];
-      const rows = st.page.all(id, limit, offset) as Array<{ id: number; pic_src: string; create_date: string }>;
-      return ok({
-        list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count: st.count.get(id) as number },
-      });
+      const classes = classesOf[who].all(id) as number[];
+      const rows = mergedPage(classes, limit, offset, photoPage);
+      const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
+      return ok({ list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count } });
     },
   );
 

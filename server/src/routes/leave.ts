@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
-import { pageOf } from './classpic';
+import { mergedPage, pageOf } from './classpic';
 
 export const LEAVE_TYPES = ['事假', '病假', '其他'] as const;
 export const MAX_REASON = 2000;
@@ -69,6 +69,22 @@ const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
 
 export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student_id = ? AND is_show = 1';
 
+const COLUMNS = `l.id, l.student_id, u.name AS student_name, u.mongolian_name AS student_mongolian_name, l.initiating_name,
+  l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.create_date`;
+const CHILD_PAGE = `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.student_id = @child`;
+const NEWEST_FIRST = 'ORDER BY l.create_date DESC, l.id DESC LIMIT @limit OFFSET @offset';
+
+/** The statements of the leave list, one child at a time, for the query-plan check. */
+export const LEAVE_SQL = {
+  // A child is in one class, so no child comes twice.
+  teacherChildren: `SELECT cc.child_id FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
+    WHERE ct.teacher_id = ?`,
+  childPage: `${CHILD_PAGE} ${NEWEST_FIRST}`,
+  childStatusPage: `${CHILD_PAGE} AND l.status = @status ${NEWEST_FIRST}`,
+  childCount: 'SELECT count(*) FROM leaves WHERE student_id = @child',
+  childStatusCount: 'SELECT count(*) FROM leaves WHERE student_id = @child AND status = @status',
+};
+
 export default async function leaveRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
@@ -82,20 +98,12 @@ export default async function leaveRoutes(app: FastifyInstance) {
     return ok();
   });
 
-  const COLUMNS = `l.id, l.student_id, u.name AS student_name, u.mongolian_name AS student_mongolian_name, l.initiating_name,
-    l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.create_date`;
-  // "" in the status filter means every status: a NULL @status.
-  const FOR_CHILD = 'l.student_id = @who';
-  const FOR_TEACHER = `l.student_id IN (SELECT cc.child_id FROM class_children cc JOIN class_teachers ct ON ct.class_id = cc.class_id
-    WHERE ct.teacher_id = @who)`;
-  const listOf = (where: string) => ({
-    page: db.prepare(
-      `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id
-       WHERE ${where} AND (@status IS NULL OR l.status = @status) ORDER BY l.create_date DESC, l.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare(`SELECT count(*) FROM leaves l WHERE ${where} AND (@status IS NULL OR l.status = @status)`).pluck(),
-  });
-  const lists = { child: listOf(FOR_CHILD), teacher: listOf(FOR_TEACHER) };
+  // A teacher's list is the children's lists merged, each read in index order: one statement over
+  // all the classes' children would sort every leave they ever had.
+  const teacherChildren = db.prepare(LEAVE_SQL.teacherChildren).pluck();
+  // "" in the status filter means every status.
+  const everyStatus = { page: db.prepare(LEAVE_SQL.childPage), count: db.prepare(LEAVE_SQL.childCount).pluck() };
+  const oneStatus = { page: db.prepare(LEAVE_SQL.childStatusPage), count: db.prepare(LEAVE_SQL.childStatusCount).pluck() };
 
   // userType "3" names a child (its parents and its class's teachers may look); "2" the signed-in
   // teacher, who gets the applications of the classes they teach.
@@ -104,20 +112,22 @@ export default async function leaveRoutes(app: FastifyInstance) {
     { currentPage: 'nonempty', num: 'nonempty', userId: 'id', userType: 'nonempty', status: 'text?' },
     ({ fields, user, own }) => {
       const { limit, offset } = pageOf(fields.currentPage, fields.num);
-      let list: (typeof lists)['child'];
+      let children: number[];
       if (fields.userType === '3') {
         own('child', fields.userId);
-        list = lists.child;
+        children = [Number(fields.userId)];
       } else if (fields.userType === '2') {
         if (user.userType !== '2') throw new Refusal(TEXTS.forbidden);
         own('self', fields.userId);
-        list = lists.teacher;
+        children = teacherChildren.all(fields.userId) as number[];
       } else throw new Refusal(TEXTS.badFields);
       const status = fields.status.trim();
       if (status !== '' && !['1', '2', '3'].includes(status)) throw new Refusal(TEXTS.badFields);
-      const filter = { who: Number(fields.userId), status: status === '' ? null : Number(status) };
-      const rows = list.page.all({ ...filter, limit, offset }) as LeaveRow[];
-      return ok({ list: { list: rows.map(leaveRecord), count: list.count.get(filter) as number } });
+      const [st, filter] = status === '' ? [everyStatus, {}] : [oneStatus, { status: Number(status) }];
+      const childPage = (child: number, limit: number, offset: number) => st.page.all({ ...filter, child, limit, offset }) as LeaveRow[];
+      const rows = mergedPage(children, limit, offset, childPage);
+      const count = children.reduce((sum, child) => sum + (st.count.get({ ...filter, child }) as number), 0);
+      return ok({ list: { list: rows.map(leaveRecord), count } });
     },
   );
 

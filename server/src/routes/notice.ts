@@ -16,21 +16,28 @@ function messageRecord(r: MessageRow) {
   return { id: String(r.id), typeId: String(r.type_id), noticeTitle: r.title, noticeContent: r.content, createDate: r.create_date };
 }
 
+const MESSAGE_PAGE = `SELECT m.id, m.type_id, m.title, m.content, m.create_date
+  FROM message_recipients r JOIN messages m ON m.id = r.message_id`;
+const MESSAGE_ORDER = 'ORDER BY r.create_date DESC, r.message_id DESC LIMIT @limit OFFSET @offset';
+
 export const MESSAGE_SQL = {
   unread: 'SELECT count(*) FROM message_recipients WHERE user_id = ? AND read_at IS NULL',
   markAllRead: `UPDATE message_recipients SET read_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE user_id = ? AND read_at IS NULL`,
+  // The recipient rows carry the message's date and type (migration 004), so the page comes in
+  // index order; all types and one type are two statements, each with its own index.
+  page: `${MESSAGE_PAGE} WHERE r.user_id = @user ${MESSAGE_ORDER}`,
+  typePage: `${MESSAGE_PAGE} WHERE r.user_id = @user AND r.type_id = @type ${MESSAGE_ORDER}`,
+  count: 'SELECT count(*) FROM message_recipients WHERE user_id = @user',
+  typeCount: 'SELECT count(*) FROM message_recipients WHERE user_id = @user AND type_id = @type',
 };
 
 export default async function noticeRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const unread = app.db.prepare(MESSAGE_SQL.unread).pluck();
   const markAllRead = app.db.prepare(MESSAGE_SQL.markAllRead);
-  // "" in the type filter means every type: a NULL @type.
-  const FILTER = 'FROM messages m JOIN message_recipients r ON r.message_id = m.id WHERE r.user_id = @user AND (@type IS NULL OR m.type_id = @type)';
-  const messagePage = app.db.prepare(
-    `SELECT m.id, m.type_id, m.title, m.content, m.create_date ${FILTER} ORDER BY m.create_date DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const messageCount = app.db.prepare(`SELECT count(*) ${FILTER}`).pluck();
+  // "" in the type filter means every type.
+  const everyType = { page: app.db.prepare(MESSAGE_SQL.page), count: app.db.prepare(MESSAGE_SQL.count).pluck() };
+  const oneType = { page: app.db.prepare(MESSAGE_SQL.typePage), count: app.db.prepare(MESSAGE_SQL.typeCount).pluck() };
   const types = app.db.prepare('SELECT id, name FROM message_types ORDER BY id');
 
   op.get('/notice/noNotice/listAc', { userId: 'id' }, ({ fields, own }) => {
@@ -56,9 +63,9 @@ export default async function noticeRoutes(app: FastifyInstance) {
     const { limit, offset } = pageOf(fields.currentPage, fields.num1);
     const type = fields.type_name.trim();
     if (type !== '' && !/^\d{1,3}$/.test(type)) throw new Refusal(TEXTS.badFields);
-    const filter = { user: fields.userId, type: type === '' ? null : Number(type) };
-    const rows = messagePage.all({ ...filter, limit, offset }) as MessageRow[];
-    return ok({ list: { list: rows.map(messageRecord), count: messageCount.get(filter) as number } });
+    const [st, filter] = type === '' ? [everyType, { user: fields.userId }] : [oneType, { user: fields.userId, type: Number(type) }];
+    const rows = st.page.all({ ...filter, limit, offset }) as MessageRow[];
+    return ok({ list: { list: rows.map(messageRecord), count: st.count.get(filter) as number } });
   });
 
   op.get('/notice/noNotice/getType', {}, () => {

@@ -42,8 +42,10 @@ export function childRecord(u: ChildRow) {
   };
 }
 
+export type ContactRow = Pick<UserRow, 'id' | 'name' | 'mongolian_name' | 'photo' | 'mobile'>;
+
 /** A person of an address book. Parents' screens read the number as `tel`, teachers' as `mobile`. */
-export function contactRecord(u: UserRow) {
+export function contactRecord(u: ContactRow) {
   const number = u.mobile ?? '';
   return { id: String(u.id), name: u.name, mongolianName: u.mongolian_name, photo: u.photo, tel: number, mobile: number };
 }

@@ -5,7 +5,7 @@ import { teachersOnly } from '../lib/access';
 import { ok, refused, TEXTS, type Envelope } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { saveImageText, type SaveResult } from '../lib/uploads';
-import { childRecord, contactRecord, profileRecord, type ChildRow, type UserRow } from './records';
+import { childRecord, contactRecord, profileRecord, type ChildRow, type ContactRow, type UserRow } from './records';
 
 // The classes a person belongs to: as a teacher, as a parent of a child in it, as a child in it.
 const CLASSES_OF_PERSON = `SELECT class_id FROM class_teachers WHERE teacher_id = @person
@@ -13,6 +13,9 @@ const CLASSES_OF_PERSON = `SELECT class_id FROM class_teachers WHERE teacher_id 
   UNION SELECT class_id FROM class_children WHERE child_id = @person`;
 const CLASSES_OF_CALLER = `SELECT class_id FROM class_teachers WHERE teacher_id = @caller
   UNION SELECT cc.class_id FROM class_children cc JOIN parent_children pc ON pc.child_id = cc.child_id WHERE pc.parent_id = @caller`;
+
+// Only what a contact record carries.
+const CONTACT_COLUMNS = 'u.id, u.name, u.mongolian_name, u.photo, u.mobile';
 
 // A base64 picture of 2 MiB, form-encoded, with room to spare.
 const PICTURE_BODY_LIMIT = 4 * 1024 * 1024;
@@ -28,6 +31,27 @@ export const SYS_USER_SQL = {
   children: `SELECT u.id, u.name, u.mongolian_name, u.gender, u.birthday, u.entrancetime, u.photo
     FROM parent_children pc JOIN users u ON u.id = pc.child_id WHERE pc.parent_id = ? ORDER BY pc.sort, pc.child_id`,
   leaveNews: 'SELECT EXISTS (SELECT 1 FROM leaves WHERE student_id = ? AND is_show = 1)',
+  // The address books, each in its own order. The teachers of the parent's children, head teachers
+  // first; a parent's rows are a few children's few teachers, so their sort stays small.
+  teachersOfParent: `SELECT ${CONTACT_COLUMNS} FROM parent_children pc JOIN class_children cc ON cc.child_id = pc.child_id
+    JOIN class_teachers ct ON ct.class_id = cc.class_id JOIN users u ON u.id = ct.teacher_id
+    WHERE pc.parent_id = ? GROUP BY u.id ORDER BY MIN(pc.sort), MIN(ct.role <> 'head'), u.id`,
+  // A person's classes as the caller may know them: all of them for oneself and for a colleague,
+  // otherwise only those the caller shares (a parent learns nothing of a teacher's other classes).
+  classesOf: `SELECT c.id, c.name, c.mongolian_name FROM classes c
+    WHERE c.id IN (${CLASSES_OF_PERSON}) AND (@all = 1 OR c.id IN (${CLASSES_OF_CALLER}))
+    ORDER BY c.id IN (${CLASSES_OF_CALLER}) DESC, c.id`,
+  frequent: `SELECT ${CONTACT_COLUMNS} FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.owner_id = ?
+    ORDER BY c.sort, c.contact_id`,
+  // The parents of a teacher's classes, each once, by the first class they have a child in.
+  parentsOfTeacher: `SELECT ${CONTACT_COLUMNS} FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
+    JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
+    WHERE ct.teacher_id = ? GROUP BY u.id ORDER BY MIN(cc.class_id), u.id`,
+  parentsOfClass: `SELECT ${CONTACT_COLUMNS}, k.id AS child_id, k.name AS child_name FROM class_children cc
+    JOIN users k ON k.id = cc.child_id JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
+    WHERE cc.class_id = ? ORDER BY cc.child_id, pc.sort, pc.parent_id`,
+  unitMembers: `SELECT ${CONTACT_COLUMNS} FROM org_members m JOIN users u ON u.id = m.user_id WHERE m.unit_id = ?
+    ORDER BY m.sort, m.user_id`,
 };
 
 export default async function sysUserRoutes(app: FastifyInstance) {
@@ -56,37 +80,14 @@ export default async function sysUserRoutes(app: FastifyInstance) {
     return ok({ list: (children.all(fields.pid) as ChildRow[]).map(childRecord) });
   });
 
-  // The teachers of the classes of the parent's children, head teachers first.
-  const teachersOfParent = app.db.prepare(
-    `SELECT u.* FROM parent_children pc JOIN class_children cc ON cc.child_id = pc.child_id
-     JOIN class_teachers ct ON ct.class_id = cc.class_id JOIN users u ON u.id = ct.teacher_id
-     WHERE pc.parent_id = ? GROUP BY u.id ORDER BY MIN(pc.sort), MIN(ct.role <> 'head'), u.id`,
-  );
-  // A person's classes as the caller may know them: all of them for oneself and for a colleague,
-  // otherwise only those the caller shares (a parent learns nothing of a teacher's other classes).
-  const classesOf = app.db.prepare(
-    `SELECT c.id, c.name, c.mongolian_name FROM classes c
-     WHERE c.id IN (${CLASSES_OF_PERSON}) AND (@all = 1 OR c.id IN (${CLASSES_OF_CALLER}))
-     ORDER BY c.id IN (${CLASSES_OF_CALLER}) DESC, c.id`,
-  );
+  const teachersOfParent = app.db.prepare(SYS_USER_SQL.teachersOfParent);
+  const classesOf = app.db.prepare(SYS_USER_SQL.classesOf);
   const userType = app.db.prepare('SELECT user_type FROM users WHERE id = ?').pluck();
-  const frequent = app.db.prepare(
-    'SELECT u.* FROM contacts c JOIN users u ON u.id = c.contact_id WHERE c.owner_id = ? ORDER BY c.sort, u.id',
-  );
-  const parentsOfTeacher = app.db.prepare(
-    `SELECT u.* FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
-     JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
-     WHERE ct.teacher_id = ? GROUP BY u.id ORDER BY MIN(cc.class_id), u.id`,
-  );
-  const parentsOfClass = app.db.prepare(
-    `SELECT u.*, k.id AS child_id, k.name AS child_name FROM class_children cc JOIN users k ON k.id = cc.child_id
-     JOIN parent_children pc ON pc.child_id = cc.child_id JOIN users u ON u.id = pc.parent_id
-     WHERE cc.class_id = ? ORDER BY k.id, pc.sort, u.id`,
-  );
-  const unitMembers = app.db.prepare(
-    'SELECT u.* FROM org_members m JOIN users u ON u.id = m.user_id WHERE m.unit_id = ? ORDER BY m.sort, u.id',
-  );
-  const contacts = (rows: unknown[]) => (rows as UserRow[]).map(contactRecord);
+  const frequent = app.db.prepare(SYS_USER_SQL.frequent);
+  const parentsOfTeacher = app.db.prepare(SYS_USER_SQL.parentsOfTeacher);
+  const parentsOfClass = app.db.prepare(SYS_USER_SQL.parentsOfClass);
+  const unitMembers = app.db.prepare(SYS_USER_SQL.unitMembers);
+  const contacts = (rows: unknown[]) => (rows as ContactRow[]).map(contactRecord);
 
   op.get('/sys/user/listByParent', { pId: 'id' }, ({ fields, own }) => {
     own('self', fields.pId);
@@ -118,7 +119,7 @@ export default async function sysUserRoutes(app: FastifyInstance) {
   op.get('/sys/user/plist', { id: 'id' }, ({ fields, user, own }) => {
     teachersOnly(user);
     own('class', fields.id);
-    const rows = parentsOfClass.all(fields.id) as Array<UserRow & { child_id: number; child_name: string }>;
+    const rows = parentsOfClass.all(fields.id) as Array<ContactRow & { child_id: number; child_name: string }>;
     return ok({ list: rows.map((r) => ({ ...contactRecord(r), childId: String(r.child_id), childName: r.child_name })) });
   });
 

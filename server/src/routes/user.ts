@@ -16,6 +16,9 @@ export function maskMobile(mobile: string): string {
   return mobile.length <= 4 ? '****' : `${mobile.slice(0, 3)}****${mobile.slice(-Math.min(4, mobile.length - 3))}`;
 }
 
+/** The organisation units (a handful of rows), in their order (index of migration 004). */
+export const UNITS_SQL = 'SELECT id, name FROM org_units ORDER BY sort, id';
+
 export default async function userRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
@@ -25,7 +28,7 @@ export default async function userRoutes(app: FastifyInstance) {
   const byMobile = db.prepare(`SELECT id FROM users WHERE user_type IN ('2', '4') AND mobile = ?`).pluck();
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const schoolName = db.prepare('SELECT name FROM school_info WHERE id = 1').pluck();
-  const units = db.prepare('SELECT id, name FROM org_units ORDER BY sort, id');
+  const units = db.prepare(UNITS_SQL);
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
 
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */

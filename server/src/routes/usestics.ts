@@ -50,13 +50,21 @@ export function monthBounds(month: string): { from: string; to: string } | null 
   return { from: `${m[1]}-${m[2]}-01`, to: `${next}-01` };
 }
 
+/** The statements of one month's figures, for the query-plan check; the indexes cover them. */
+export const STATISTICS_SQL = {
+  person: 'SELECT name, mongolian_name FROM users WHERE id = ?',
+  signs: 'SELECT starttime, left_status, right_status FROM sign_records WHERE child_id = ? AND starttime >= ? AND starttime < ?',
+  // Approved leaves that overlap the month.
+  leaves: `SELECT start_date, end_date, leave_type FROM leaves
+    WHERE student_id = ? AND status = 2 AND start_date < ? AND end_date >= ? ORDER BY start_date, id`,
+};
+
 export default async function statisticsRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
-  const person = db.prepare('SELECT name, mongolian_name FROM users WHERE id = ?');
-  const signs = db.prepare('SELECT starttime, left_status, right_status FROM sign_records WHERE child_id = ? AND starttime >= ? AND starttime < ?');
-  const leaves = db.prepare(`SELECT start_date, end_date, leave_type FROM leaves
-    WHERE student_id = ? AND status = 2 AND start_date < ? AND end_date >= ? ORDER BY start_date, id`);
+  const person = db.prepare(STATISTICS_SQL.person);
+  const signs = db.prepare(STATISTICS_SQL.signs);
+  const leaves = db.prepare(STATISTICS_SQL.leaves);
 
   // userType "3": a child of the caller (own or of the class); "2": the signed-in teacher themself.
   op.get('/qor_usestics/qorUsermonthstatistics/statistics', { userId: 'id', userType: 'nonempty', month: 'text' }, ({ fields, user, own }) => {
