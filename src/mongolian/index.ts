@@ -1,5 +1,6 @@
 // Everything a Mongolian screen draws with: glyph text decoding, faces, style classes, the
-// alert, the chooser, the name rule and the screen frame.
+// alert, the chooser, the name rule and the screen frame. The keyboard is `@/mongolian/keyboard`,
+// apart, so screens without it do not carry it.
 //
 // Loading indicators on Mongolian screens carry no words: platform.showLoading(M_LOADING).
 import './fonts.css';
@@ -22,12 +23,6 @@ export { default as MongolianAlert } from './MongolianAlert.vue';
 export { default as MongolianChooser } from './MongolianChooser.vue';
 export { default as MTitleRow } from './MTitleRow.vue';
 export { default as MEmpty } from './MEmpty.vue';
-export { default as MongolianKeyboard } from './keyboard/MongolianKeyboard.vue';
-export { createMongolianKeyboard } from './keyboard/keyboard';
-export type { MongolianKeyboard as MongolianKeyboardState, KeyboardOptions } from './keyboard/keyboard';
-export { catalogueLookup, scriptCallbackLookup, readCallbackBody } from './keyboard/lookup';
-export type { CandidateLookup } from './keyboard/lookup';
-export { LINE_BREAK, textLines } from './keyboard/composition';
 
 /** Options of the loading indicator of Mongolian screens: no words. */
 export const M_LOADING = { title: '' } as const;

@@ -10,12 +10,10 @@ import { createBusy } from '@/utils/busy';
 import {
   FAILED_SUBMISSION_TEXT,
   M_LOADING,
-  catalogueLookup,
   createChooser,
   createMongolianAlert,
-  createMongolianKeyboard,
-  textLines,
 } from '@/mongolian';
+import { catalogueLookup, createMongolianKeyboard, textLines } from '@/mongolian/keyboard';
 import {
   MONGOLIAN_AREA_LIST,
   MONGOLIAN_RULES,

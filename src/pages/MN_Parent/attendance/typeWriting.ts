@@ -2,7 +2,7 @@
 // before the initial blank and candidates from the candidate service's script-callback request.
 import { imeService } from '@/config/settings';
 import type { Platform } from '@/platform/types';
-import { createMongolianKeyboard, scriptCallbackLookup, textLines, type MongolianKeyboardState } from '@/mongolian';
+import { createMongolianKeyboard, scriptCallbackLookup, textLines, type MongolianKeyboardState } from '@/mongolian/keyboard';
 
 export interface TypewritingScreen {
   keyboard: MongolianKeyboardState;
