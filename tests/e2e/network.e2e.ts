@@ -1,7 +1,7 @@
 // Starts and network failures as a parent meets them: reloads, a server that goes away and comes
 // back, a slow network, and a school on another site. Every path ends on a drawn, working screen.
 import type { Page, Request } from '@playwright/test';
-import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, test } from './fixtures';
+import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, signInOnScreen, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
 const LOGIN = '/pages/login/login';
@@ -21,13 +21,6 @@ async function cacheParent(page: Page, extra: Record<string, unknown> = {}) {
     put('_language', 'C');
     for (const [k, v] of Object.entries(more)) put(k, v);
   }, extra);
-}
-
-async function signInChinese(page: Page, name: string, password: string) {
-  const panel = screen(page, LOGIN).locator('[data-panel="C"]');
-  await panel.locator('[data-name] input').fill(name);
-  await panel.locator('[data-pass] input').fill(password);
-  await panel.locator('[data-login="C"]').click();
 }
 
 test('a reload on a deeper screen lands there after the splash, and back leads home', async ({ page }) => {
@@ -115,7 +108,7 @@ test.describe('a school on another site', () => {
     await openFromOtherSite(page, schools.urls[0]);
     await expect(screen(page, LOGIN)).toBeVisible();
     const answered = page.waitForResponse((r) => isLogin(r.request()));
-    await signInChinese(page, 'parent1', schools.password);
+    await signInOnScreen(page, 'C', 'parent1', schools.password);
     expect(await (await answered).json()).toMatchObject({ status: 'OK' });
     expect((await answered).url()).toContain('localhost');
     await expect(screen(page, HOME)).toBeVisible();
@@ -138,7 +131,7 @@ test.describe('the server goes away mid-session', () => {
     await launchApp(page, { url });
     // The offline shell must hold every screen before the network goes.
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
-    await signInChinese(page, 'parent1', schools.password);
+    await signInOnScreen(page, 'C', 'parent1', schools.password);
     await expect(screen(page, HOME)).toBeVisible();
 
     await own.stop();
