@@ -19,10 +19,21 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
+/** `E2E_PORTS=LOW-HIGH` keeps the scenarios' servers inside a range, for hosts shared with other services. */
+export function portRange(setting = process.env.E2E_PORTS): [number, number] {
+  const m = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(setting ?? '');
+  if (!m) return [20000, 59999];
+  const [low, high] = [Number(m[1]), Number(m[2])];
+  if (low < 1024 || high > 65535 || high < low) throw new Error(`E2E_PORTS must be LOW-HIGH within 1024-65535, not ${setting}`);
+  return [low, high];
+}
+
 /** The client reaches school N at its own port + N - 1, so the ports must be consecutive. */
 async function freePortRun(count: number): Promise<number> {
+  const [low, high] = portRange();
+  if (high - low + 1 < count) throw new Error(`E2E_PORTS holds fewer than ${count} ports`);
   for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 40000);
+    const base = low + Math.floor(Math.random() * (high - low + 2 - count));
     let ok = true;
     for (let i = 0; i < count && ok; i++) ok = await portFree(base + i);
     if (ok) return base;

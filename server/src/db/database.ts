@@ -1,16 +1,120 @@
-// Opens a school's database and brings its schema up to date.
-import Database from 'better-sqlite3';
+// Opens a school's database and brings its schema up to date. The only file that touches the SQLite
+// binding: the rest of the server sees the small interface below.
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type Db = Database.Database;
+type Param = null | number | bigint | string | Uint8Array;
+// Positional values, or one object of named ones (`@name`); the binding refuses anything else.
+type Params = unknown[];
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** A prepared statement; `pluck()` makes it read the first column of each row. */
+export class Statement {
+  private plucked = false;
+
+  constructor(private readonly st: StatementSync) {}
+
+  pluck(): this {
+    this.plucked = true;
+    this.st.setReturnArrays(true);
+    return this;
+  }
+
+  run(...params: Params): RunResult {
+    const r = this.st.run(...(params as Param[]));
+    return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  get(...params: Params): unknown {
+    const row = this.st.get(...(params as Param[]));
+    return this.plucked && row ? (row as unknown as unknown[])[0] : row;
+  }
+
+  all(...params: Params): unknown[] {
+    const rows = this.st.all(...(params as Param[]));
+    return this.plucked ? rows.map((r) => (r as unknown as unknown[])[0]) : rows;
+  }
+
+  *iterate(...params: Params): IterableIterator<unknown> {
+    for (const row of this.st.iterate(...(params as Param[]))) yield this.plucked ? (row as unknown as unknown[])[0] : row;
+  }
+}
+
+export class Db {
+  private readonly raw: DatabaseSync;
+  private depth = 0;
+
+  constructor(file: string) {
+    this.raw = new DatabaseSync(file);
+  }
+
+  prepare(sql: string): Statement {
+    return new Statement(this.raw.prepare(sql));
+  }
+
+  exec(sql: string): void {
+    this.raw.exec(sql);
+  }
+
+  /** `pragma('foreign_keys = OFF')`; a read (`pragma('user_version')`) answers its rows. */
+  pragma(text: string): unknown[] {
+    return this.raw.prepare(`PRAGMA ${text}`).all();
+  }
+
+  /** One value of a single-row read, or undefined when there is no row. */
+  value(sql: string, ...params: Params): unknown {
+    return this.prepare(sql).pluck().get(...params);
+  }
+
+  /**
+   * Wraps `fn` so that each call runs in a transaction: committed when it returns, rolled back when it
+   * throws. A call inside another transaction becomes a savepoint, so an inner failure that the outer
+   * code catches undoes only the inner work.
+   */
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+    return (...args: A): R => {
+      const outer = this.depth === 0;
+      const name = `sp${this.depth}`;
+      this.raw.exec(outer ? 'BEGIN' : `SAVEPOINT ${name}`);
+      this.depth++;
+      try {
+        const result = fn(...args);
+        this.depth--;
+        this.raw.exec(outer ? 'COMMIT' : `RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        this.depth--;
+        if (outer) {
+          if (this.raw.isTransaction) this.raw.exec('ROLLBACK');
+        } else {
+          this.raw.exec(`ROLLBACK TO ${name}`);
+          this.raw.exec(`RELEASE ${name}`);
+        }
+        throw err;
+      }
+    };
+  }
+
+  get inTransaction(): boolean {
+    return this.raw.isTransaction;
+  }
+
+  close(): void {
+    if (this.raw.isOpen) this.raw.close();
+  }
+}
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = new Db(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -23,9 +127,7 @@ export function openDatabase(file: string): Db {
 export function migrate(db: Db): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
+  const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
   const applied: string[] = [];
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
