@@ -22,7 +22,8 @@ interface Expect {
 }
 
 const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
-  ['notice page of one class (classList)', NOTICE_SQL.classPage],
+  ['notice page of one class (classList)', NOTICE_SQL.classPage, { covering: true }],
+  ["the page's notices (classList)", NOTICE_SQL.listed],
   ['notice count of one class (classList)', NOTICE_SQL.classCount],
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
@@ -35,18 +36,23 @@ const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['messages marked read (setRead)', MESSAGE_SQL.markAllRead],
   ['message page, every type (listAc1)', MESSAGE_SQL.page],
   ['message page, one type (listAc1)', MESSAGE_SQL.typePage],
-  ['message count, every type (listAc1)', MESSAGE_SQL.count, { covering: true }],
-  ['message count, one type (listAc1)', MESSAGE_SQL.typeCount, { covering: true }],
+  ['message count, every type (listAc1)', MESSAGE_SQL.count],
+  ['message count, one type (listAc1)', MESSAGE_SQL.typeCount],
   ['album page of one class (pic_list)', ALBUM_SQL.classPage, { covering: true }],
-  ['album count of one class (pic_list)', ALBUM_SQL.classCount, { covering: true }],
+  ['album count of one class (pic_list)', ALBUM_SQL.classCount],
   ["children of a teacher's classes (leave list)", LEAVE_SQL.teacherChildren, { covering: true }],
-  ["leave page of a child, every status (leave list)", LEAVE_SQL.childPage],
-  ['leave page of a child, one status (leave list)', LEAVE_SQL.childStatusPage],
-  ['leave count of a child, every status (leave list)', LEAVE_SQL.childCount, { covering: true }],
-  ['leave count of a child, one status (leave list)', LEAVE_SQL.childStatusCount, { covering: true }],
+  ["leave page of a child, every status (leave list)", LEAVE_SQL.childPage, { covering: true }],
+  ['leave page of a child, one status (leave list)', LEAVE_SQL.childStatusPage, { covering: true }],
+  ["the page's leaves (leave list)", LEAVE_SQL.listed],
+  ['leave count of a child, every status (leave list)', LEAVE_SQL.childCount],
+  ['leave count of a child, one status (leave list)', LEAVE_SQL.childStatusCount],
   ['the person of the statistics', STATISTICS_SQL.person],
   ["a month's gate records (statistics)", STATISTICS_SQL.signs, { covering: true }],
-  ["a month's approved leaves (statistics)", STATISTICS_SQL.leaves, { covering: true }],
+  [
+    "a month's approved leaves (statistics)",
+    STATISTICS_SQL.leaves,
+    { covering: true, smallSort: 'the approved leaves of one person that end in one month or later: a handful' },
+  ],
   ['frequent contacts (techerlist)', SYS_USER_SQL.frequent],
   ['members of a unit (listByOfficeId)', SYS_USER_SQL.unitMembers],
   ['parents of a class (plist)', SYS_USER_SQL.parentsOfClass],
@@ -89,11 +95,13 @@ function planOf(sql: string): string[] {
 
 /** What is wrong with a plan: full scans of growing tables and sorts outside an index. */
 export function planFaults(plan: string[], smallSort = false): string[] {
+  // A subquery run as a co-routine is cut to its page before the outer query scans it.
+  const pages = new Set(plan.map((step) => /^CO-ROUTINE (\w+)/.exec(step)?.[1]).filter(Boolean));
   return plan.filter((step) => {
     if (/TEMP B-TREE/.test(step)) return !smallSort;
     // The plan names a table by its alias where it has one, so only unaliased small tables pass.
     const scan = /^SCAN (\w+)/.exec(step);
-    return !!scan && scan[1] !== 'CONSTANT' && !SMALL_TABLES.has(scan[1]);
+    return !!scan && scan[1] !== 'CONSTANT' && !SMALL_TABLES.has(scan[1]) && !pages.has(scan[1]);
   });
 }
 
@@ -105,8 +113,9 @@ describe('query plans of the list statements', () => {
   });
 
   it('the notice page never reads the notice body: its index covers the page', () => {
-    expect(NOTICE_SQL.classPage).not.toMatch(/content_html/);
-    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page/);
+    for (const sql of [NOTICE_SQL.classPage, NOTICE_SQL.listed]) expect(sql).not.toMatch(/content_html/);
+    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH notices USING COVERING INDEX notices_class_page/);
+    expect(planOf(NOTICE_SQL.listed).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page \(class_id=\? AND create_date=\? AND id=\?\)/);
   });
 
   it.each([
@@ -115,6 +124,8 @@ describe('query plans of the list statements', () => {
     [['SCAN CONSTANT ROW'], 0],
     [['SEARCH n USING INDEX notices_class_page (class_id=?)', 'USE TEMP B-TREE FOR ORDER BY'], 1],
     [['SCAN banners'], 0],
+    [['CO-ROUTINE r', 'SEARCH message_recipients USING COVERING INDEX message_recipients_page (user_id=?)', 'SCAN r'], 0],
+    [['SCAN r'], 1],
     [['SEARCH u USING INTEGER PRIMARY KEY (rowid=?)'], 0],
   ])('the check itself flags %j', (plan, faults) => expect(planFaults(plan)).toHaveLength(faults));
 });

@@ -32,8 +32,12 @@ export const NOTICE_SQL = {
   childClasses: 'SELECT class_id FROM class_children WHERE child_id = ?',
   // One class at a time: its page comes in index order (the body is not read), where a sort over
   // all the classes' notices would read every one of them.
-  classPage: `SELECT ${NOTICE_COLUMNS} FROM notices n JOIN users u ON u.id = n.author_id
-    WHERE n.class_id = ? ORDER BY n.create_date DESC, n.id DESC LIMIT ? OFFSET ?`,
+  // the notices' keys in the index alone, so a deep page skips index entries, not joined rows.
+  classPage: 'SELECT class_id, id, create_date FROM notices WHERE class_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
+  // Then the page's few notices themselves, from the same index by their whole key, so the body
+  // (stored before the columns read here) is never walked over.
+  listed: `SELECT ${NOTICE_COLUMNS} FROM notices n INDEXED BY notices_class_page JOIN users u ON u.id = n.author_id
+    WHERE n.class_id = ? AND n.create_date = ? AND n.id = ?`,
   // Kept by triggers on notices (migration 003).
   classCount: 'SELECT coalesce((SELECT n FROM class_notice_counts WHERE class_id = ?), 0)',
   one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
@@ -42,7 +46,8 @@ export const NOTICE_SQL = {
 /** The statements of the album, one class at a time like the notices; the index covers the page. */
 export const ALBUM_SQL = {
   classPage: 'SELECT id, pic_src, create_date FROM album_photos WHERE class_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
-  classCount: 'SELECT count(*) FROM album_photos WHERE class_id = ?',
+  // Kept by triggers on album_photos (migration 005).
+  classCount: 'SELECT coalesce((SELECT n FROM class_album_counts WHERE class_id = ?), 0)',
 };
 
 interface Dated {
@@ -57,7 +62,8 @@ export function newerFirst(a: Dated, b: Dated): number {
 
 /**
  * One page over several lists, each newest first: the first offset + limit rows of each, merged.
- * `pageOf(key, limit, offset)` reads one list's page.
+ * `pageOf(key, limit, offset)` reads one list's page; reading only keys there keeps the merge cheap,
+ * and the caller then reads the page's own rows.
  */
 export function mergedPage<K, R extends Dated>(keys: K[], limit: number, offset: number, pageOf: (key: K, limit: number, offset: number) => R[]): R[] {
   if (keys.length === 1) return pageOf(keys[0], limit, offset);
@@ -124,10 +130,12 @@ export default async function classPicRoutes(app: FastifyInstance) {
   const db = app.db;
   const classesOf = { teacher: db.prepare(NOTICE_SQL.teacherClasses).pluck(), child: db.prepare(NOTICE_SQL.childClasses).pluck() };
   const classPage = db.prepare(NOTICE_SQL.classPage);
+  const listed = db.prepare(NOTICE_SQL.listed);
   const classCount = db.prepare(NOTICE_SQL.classCount).pluck();
   const one = db.prepare(NOTICE_SQL.one);
 
-  const noticePage = (c: number, limit: number, offset: number) => classPage.all(c, limit, offset) as NoticeRow[];
+  type NoticeKey = Dated & { class_id: number };
+  const noticeKeys = (c: number, limit: number, offset: number) => classPage.all(c, limit, offset) as NoticeKey[];
 
   op.get(
     '/classpic/qorClassPic/classList',
@@ -138,7 +146,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { who, id } = whoseClasses(fields, user, own, false);
       const classes = classesOf[who].all(id) as number[];
       const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
-      return ok({ list: { list: mergedPage(classes, limit, offset, noticePage).map(noticeRecord), count } });
+      const page = mergedPage(classes, limit, offset, noticeKeys).map((k) => noticeRecord(listed.get(k.class_id, k.create_date, k.id) as NoticeRow));
+      return ok({ list: { list: page, count } });
     },
   );
 

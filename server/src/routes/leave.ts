@@ -71,18 +71,22 @@ export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student
 
 const COLUMNS = `l.id, l.student_id, u.name AS student_name, u.mongolian_name AS student_mongolian_name, l.initiating_name,
   l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.create_date`;
-const CHILD_PAGE = `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.student_id = @child`;
-const NEWEST_FIRST = 'ORDER BY l.create_date DESC, l.id DESC LIMIT @limit OFFSET @offset';
+const NEWEST_FIRST = 'ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset';
+const LEAVE_BY_ID = `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.id = ?`;
 
 /** The statements of the leave list, one child at a time, for the query-plan check. */
 export const LEAVE_SQL = {
   // A child is in one class, so no child comes twice.
   teacherChildren: `SELECT cc.child_id FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
     WHERE ct.teacher_id = ?`,
-  childPage: `${CHILD_PAGE} ${NEWEST_FIRST}`,
-  childStatusPage: `${CHILD_PAGE} AND l.status = @status ${NEWEST_FIRST}`,
-  childCount: 'SELECT count(*) FROM leaves WHERE student_id = @child',
-  childStatusCount: 'SELECT count(*) FROM leaves WHERE student_id = @child AND status = @status',
+  // Keys only, from the index: a deep page and the merge skip index entries; the page's own
+  // rows are read by id afterwards.
+  childPage: `SELECT id, create_date FROM leaves WHERE student_id = @child ${NEWEST_FIRST}`,
+  childStatusPage: `SELECT id, create_date FROM leaves WHERE student_id = @child AND status = @status ${NEWEST_FIRST}`,
+  listed: LEAVE_BY_ID,
+  // Kept by triggers on leaves (migration 005), one row per status.
+  childCount: 'SELECT coalesce(sum(n), 0) FROM leave_counts WHERE student_id = @child',
+  childStatusCount: 'SELECT coalesce((SELECT n FROM leave_counts WHERE student_id = @child AND status = @status), 0)',
 };
 
 export default async function leaveRoutes(app: FastifyInstance) {
@@ -104,6 +108,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
   // "" in the status filter means every status.
   const everyStatus = { page: db.prepare(LEAVE_SQL.childPage), count: db.prepare(LEAVE_SQL.childCount).pluck() };
   const oneStatus = { page: db.prepare(LEAVE_SQL.childStatusPage), count: db.prepare(LEAVE_SQL.childStatusCount).pluck() };
+  const leaveById = db.prepare(LEAVE_SQL.listed);
 
   // userType "3" names a child (its parents and its class's teachers may look); "2" the signed-in
   // teacher, who gets the applications of the classes they teach.
@@ -124,8 +129,9 @@ export default async function leaveRoutes(app: FastifyInstance) {
       const status = fields.status.trim();
       if (status !== '' && !['1', '2', '3'].includes(status)) throw new Refusal(TEXTS.badFields);
       const [st, filter] = status === '' ? [everyStatus, {}] : [oneStatus, { status: Number(status) }];
-      const childPage = (child: number, limit: number, offset: number) => st.page.all({ ...filter, child, limit, offset }) as LeaveRow[];
-      const rows = mergedPage(children, limit, offset, childPage);
+      const childPage = (child: number, limit: number, offset: number) =>
+        st.page.all({ ...filter, child, limit, offset }) as Array<{ id: number; create_date: string }>;
+      const rows = mergedPage(children, limit, offset, childPage).map((k) => leaveById.get(k.id) as LeaveRow);
       const count = children.reduce((sum, child) => sum + (st.count.get({ ...filter, child }) as number), 0);
       return ok({ list: { list: rows.map(leaveRecord), count } });
     },
@@ -173,7 +179,6 @@ export default async function leaveRoutes(app: FastifyInstance) {
     },
   );
 
-  const leaveById = db.prepare(`SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.id = ?`);
   const withdraw = db.prepare('DELETE FROM leaves WHERE id = ? AND status = 1');
   const decide = db.prepare(`UPDATE leaves SET status = ?, auditor_id = ?, audit_date = ${NOW}, is_show = 1 WHERE id = ? AND status = 1`);
 

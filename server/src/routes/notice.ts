@@ -16,19 +16,23 @@ function messageRecord(r: MessageRow) {
   return { id: String(r.id), typeId: String(r.type_id), noticeTitle: r.title, noticeContent: r.content, createDate: r.create_date };
 }
 
-const MESSAGE_PAGE = `SELECT m.id, m.type_id, m.title, m.content, m.create_date
-  FROM message_recipients r JOIN messages m ON m.id = r.message_id`;
-const MESSAGE_ORDER = 'ORDER BY r.create_date DESC, r.message_id DESC LIMIT @limit OFFSET @offset';
+// The page is cut from the recipient index alone, so a deep page skips index entries; only the
+// page's own messages are joined.
+const messagePage = (filter: string) => `SELECT m.id, m.type_id, m.title, m.content, m.create_date
+  FROM (SELECT message_id, create_date FROM message_recipients WHERE user_id = @user${filter}
+    ORDER BY create_date DESC, message_id DESC LIMIT @limit OFFSET @offset) r
+  JOIN messages m ON m.id = r.message_id ORDER BY r.create_date DESC, r.message_id DESC`;
 
 export const MESSAGE_SQL = {
   unread: 'SELECT count(*) FROM message_recipients WHERE user_id = ? AND read_at IS NULL',
   markAllRead: `UPDATE message_recipients SET read_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE user_id = ? AND read_at IS NULL`,
   // The recipient rows carry the message's date and type (migration 004), so the page comes in
   // index order; all types and one type are two statements, each with its own index.
-  page: `${MESSAGE_PAGE} WHERE r.user_id = @user ${MESSAGE_ORDER}`,
-  typePage: `${MESSAGE_PAGE} WHERE r.user_id = @user AND r.type_id = @type ${MESSAGE_ORDER}`,
-  count: 'SELECT count(*) FROM message_recipients WHERE user_id = @user',
-  typeCount: 'SELECT count(*) FROM message_recipients WHERE user_id = @user AND type_id = @type',
+  page: messagePage(''),
+  typePage: messagePage(' AND type_id = @type'),
+  // Kept by triggers on message_recipients (migration 005), one row per type.
+  count: 'SELECT coalesce(sum(n), 0) FROM message_counts WHERE user_id = @user',
+  typeCount: 'SELECT coalesce((SELECT n FROM message_counts WHERE user_id = @user AND type_id = @type), 0)',
 };
 
 export default async function noticeRoutes(app: FastifyInstance) {

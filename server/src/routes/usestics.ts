@@ -54,8 +54,9 @@ export function monthBounds(month: string): { from: string; to: string } | null 
 export const STATISTICS_SQL = {
   person: 'SELECT name, mongolian_name FROM users WHERE id = ?',
   signs: 'SELECT starttime, left_status, right_status FROM sign_records WHERE child_id = ? AND starttime >= ? AND starttime < ?',
-  // Approved leaves that overlap the month.
-  leaves: `SELECT start_date, end_date, leave_type FROM leaves
+  // Approved leaves that overlap the month, found by their end (migration 005): only those ending in
+  // the month or later are read, not every one that began before it ended.
+  leaves: `SELECT start_date, end_date, leave_type FROM leaves INDEXED BY leaves_student_ends
     WHERE student_id = ? AND status = 2 AND start_date < ? AND end_date >= ? ORDER BY start_date, id`,
 };
 
