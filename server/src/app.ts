@@ -2,7 +2,6 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -10,7 +9,6 @@ import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { demoMobiles, isEmpty, seedSchool } from './db/seed';
-import { clientHashes } from './lib/csp';
 import type { ImeSettings } from './ime/engine';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
@@ -18,6 +16,7 @@ import { MAX_UPLOAD_BYTES } from './lib/uploads';
 import client from './plugins/client';
 import context from './plugins/context';
 import files from './plugins/files';
+import headers from './plugins/headers';
 import routes from './routes';
 import type { SchoolDef } from './schools';
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type PhoneReset, type SameSite, type Timeouts } from './settings';
@@ -95,42 +94,6 @@ function limitConnections(app: FastifyInstance, total: number, perAddress: numbe
   });
 }
 
-/**
- * Headers for every reply. The policy lets through the app's own files, the inline parts of its
- * pages by hash, pictures and calls to the schools' servers and the candidate service, and
- * blob:/data: pictures (picked photos, small inlined images and the icon font).
- */
-function securityHeaders(opts: AppOptions) {
-  const hashes = clientHashes(opts.clientDir);
-  const schools = [...new Set([...(opts.corsOrigins ?? []), ...(opts.schoolOrigins ?? [])])];
-  const connect = [...new Set([...schools, ...(opts.imeService ? [opts.imeService] : [])])];
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", () => hashes().scripts.join(' ')],
-        styleSrc: ["'self'", () => hashes().styles.join(' ')],
-        imgSrc: ["'self'", 'blob:', 'data:', ...schools],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...connect],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        frameSrc: ["'self'"],
-        // The splash and policy pages are frames of the app itself; nobody else may frame it.
-        frameAncestors: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-      },
-    },
-    // Pictures set their own, wider policy: other schools' pages show them.
-    crossOriginResourcePolicy: { policy: 'same-site' as const },
-    // HTTPS ends at the school's reverse proxy, which decides on HSTS for its whole domain.
-    strictTransportSecurity: false,
-  };
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { dbFile, filesRoot } = schoolPaths(opts.schoolDir);
   const db: Db = openDatabase(dbFile);
@@ -167,7 +130,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((req, reply) => reply.code(404).send(refused(TEXTS.noSuchOperation)));
 
   const origins = new Set(opts.corsOrigins ?? []);
-  await app.register(helmet, securityHeaders(opts));
+  // HTTPS ends at the school's reverse proxy, which decides on HSTS for its whole domain.
+  await app.register(headers, {
+    clientDir: opts.clientDir,
+    schools: [...new Set([...(opts.corsOrigins ?? []), ...(opts.schoolOrigins ?? [])])],
+    connect: opts.imeService ? [opts.imeService] : [],
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, !!origin && origins.has(origin)),
     credentials: true,

@@ -46,19 +46,41 @@ describe('security headers', () => {
     rmSync(client, { recursive: true, force: true });
   });
 
-  it.each([
+  const PATHS: Array<[string, () => string]> = [
     ['the page', () => '/'],
     ['a script of the client', () => '/assets/main.js'],
     ['an operation', () => '/qor/mobile//bannerManager/list'],
     ['a picture', () => `/qor/qorFile${seededPicture(s.app, 'banner/banner1')}`],
     ['an unknown path', () => '/qor/mobile//no/such/op'],
-  ])('%s carries nosniff, the policy and frame-ancestors', async (_, path) => {
+  ];
+
+  it.each(PATHS)('%s carries nosniff', async (_, path) => {
     const res = await s.app.inject({ method: 'GET', url: path() });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
-    const csp = policy(res.headers['content-security-policy']);
+  });
+
+  it('pages carry the policy and the framing rule, other replies none of the page-only headers', async () => {
+    const [pageReply, ...others] = await Promise.all(PATHS.map(([, path]) => s.app.inject({ method: 'GET', url: path() })));
+    expect(pageReply.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = policy(pageReply.headers['content-security-policy']);
     expect(csp['frame-ancestors']).toEqual(["'self'"]);
     expect(csp['object-src']).toEqual(["'none'"]);
+    const pageOnly = Object.keys(pageReply.headers).filter((h) => !(h in others[0].headers));
+    expect(pageOnly).toEqual(expect.arrayContaining(['content-security-policy', 'x-frame-options', 'referrer-policy']));
+    for (const other of others) for (const h of pageOnly) expect(other.headers[h], h).toBeUndefined();
+  });
+
+  it('a service worker gets the policy with its script', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/main.js', headers: { 'service-worker': 'script' } });
+    expect(policy(res.headers['content-security-policy'])['connect-src']).toContain('https://ime.example');
+  });
+
+  it('a JSON reply sends at most 600 bytes of headers', async () => {
+    const cookie = await s.login('parent1');
+    const res = await s.get('/qor/mobile//sys/user/sonlist', { pid: '201' }, cookie);
+    expect(res.json().status).toBe('OK');
+    const head = Object.entries(res.headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+    expect(Buffer.byteLength(`HTTP/1.1 200 OK\r\n${head}\r\n`)).toBeLessThanOrEqual(600);
   });
 
   it('lets through exactly what the app needs', async () => {
