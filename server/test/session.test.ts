@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database';
 import { LOGIN_EXPIRED } from '../src/lib/envelope';
+import { createSessions, type Sessions } from '../src/lib/sessions';
 import { makeSchool, SEED, type TestSchool } from './helpers';
 
 // Every operation behind a session, as the client sends it.
@@ -61,5 +63,63 @@ describe('sessions answered from memory', () => {
     expect((await children(oldest)).statusCode).toBe(500);
     expect((await children(second)).statusCode).toBe(200);
     expect((await children(third)).statusCode).toBe(200);
+  });
+});
+
+// Sessions looked up once are answered from memory; every way a session ends must reach it there.
+describe('every session end, with the sessions already in memory', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  let db: Db;
+  let t: number;
+  let sessions: Sessions;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    db.exec(`INSERT INTO users (id, user_type, login_name, name, created_at) VALUES (1, '4', 'a', 'A', '2025-01-01'), (2, '4', 'b', 'B', '2025-01-01')`);
+    t = Date.UTC(2025, 0, 1);
+    sessions = createSessions(db, { lifetimeMs: 10 * DAY, maxAgeMs: 30 * DAY, perAccount: 3 }, () => t);
+  });
+  afterEach(() => db.close());
+
+  /** Opens sessions and uses each once, so all of them are in memory. */
+  const open = (userId: number, n: number) =>
+    Array.from({ length: n }, () => {
+      const { token } = sessions.create(userId);
+      expect(sessions.resolve(token)?.user.id).toBe(userId);
+      return token;
+    });
+  const alive = (tokens: string[]) => tokens.map((tk) => sessions.resolve(tk) !== null);
+
+  it.each<[string, (a: string[], b: string[]) => { a: boolean[]; b: boolean[] }]>([
+    ['sign-out ends that session only', (a) => (sessions.destroy(a[0]), { a: [false, true], b: [true] })],
+    ['a password reset ends every session of the account', () => (sessions.destroyAllFor(1), { a: [false, false], b: [true] })],
+    ['a password change ends the others, not the one that changed it', (a) => (sessions.destroyOthersFor(1, a[1]), { a: [false, true], b: [true] })],
+    ['the cap per account ends the oldest', () => (open(1, 2), { a: [false, true], b: [true] })],
+    ['the rolling lifetime ends an unused session', () => ((t += 10 * DAY), { a: [false, false], b: [false] })],
+  ])('%s', (_name, end) => {
+    const a = open(1, 2);
+    const b = open(2, 1);
+    const want = end(a, b);
+    expect({ a: alive(a), b: alive(b) }).toEqual(want);
+    // What memory answers is what the table alone answers.
+    sessions = createSessions(db, { lifetimeMs: 10 * DAY, maxAgeMs: 30 * DAY, perAccount: 3 }, () => t);
+    expect({ a: alive(a), b: alive(b) }).toEqual(want);
+  });
+
+  it('the absolute lifetime ends a session used every day', () => {
+    const [token] = open(1, 1);
+    for (let day = 1; day < 30; day++) {
+      t += DAY;
+      expect(sessions.resolve(token), `day ${day}`).not.toBeNull();
+    }
+    t += DAY;
+    expect(sessions.resolve(token)).toBeNull();
+  });
+
+  it('a session renewed in memory is renewed in the table', () => {
+    const [token] = open(1, 1);
+    t += 5 * DAY;
+    expect(sessions.resolve(token)?.renewedSeconds).toBe(10 * 24 * 60 * 60);
+    const again = createSessions(db, { lifetimeMs: 10 * DAY, maxAgeMs: 30 * DAY, perAccount: 3 }, () => t + 9 * DAY);
+    expect(again.resolve(token)).not.toBeNull();
   });
 });

@@ -32,8 +32,7 @@ const hash = (token: string) => createHash('sha256').update(token).digest('base6
 
 type Row = SessionUser & { createdAt: number; expiresAt: number };
 
-/** How long a looked-up session is answered from memory before the table is asked again. */
-const CACHE_MS = 30_000;
+/** Sessions answered from memory; beyond this many the oldest looked up is asked from the table again. */
 const CACHE_MAX = 20_000;
 
 export function createSessions(db: Db, rules: SessionRules, now: () => number = Date.now): Sessions {
@@ -55,25 +54,35 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
   const endOf = (createdAt: number, t: number) => Math.min(t + lifetimeMs, createdAt + maxAgeMs);
   let lastSweep = 0;
 
-  // Every signed-in request resolves its session: answered from memory, so the join runs once per
-  // session and half-minute, not per request. Ending a session drops it here at once; a user's name
-  // may lag the table by at most CACHE_MS.
-  const cache = new Map<string, { row: Row; until: number }>();
-  const forgetUser = (userId: number) => {
-    for (const [k, v] of cache) if (v.row.id === userId) cache.delete(k);
+  // Every signed-in request resolves its session: one map read by the cookie's token once the
+  // session has been seen. The table stays the truth: every way a session ends (sign-out, password
+  // change or reset, the cap per account, either lifetime) goes through here and drops it from
+  // memory at once, and the lifetimes are checked on every read. Names and types never change.
+  type Cached = { key: string; row: Row; user: SessionUser };
+  const cache = new Map<string, Cached>();
+  const byUser = new Map<number, Set<string>>();
+  const forget = (token: string) => {
+    const hit = cache.get(token);
+    if (!hit) return;
+    cache.delete(token);
+    const tokens = byUser.get(hit.row.id);
+    tokens?.delete(token);
+    if (tokens?.size === 0) byUser.delete(hit.row.id);
   };
-  const lookup = (key: string, t: number): Row | undefined => {
-    const hit = cache.get(key);
-    if (hit && hit.until > t) return hit.row;
-    const row = find.get(key) as Row | undefined;
-    if (!row) {
-      cache.delete(key);
-      return undefined;
-    }
-    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value as string);
-    cache.set(key, { row, until: t + CACHE_MS });
-    return row;
+  const forgetUser = (userId: number, keep?: (key: string) => boolean) => {
+    for (const token of [...(byUser.get(userId) ?? [])]) if (!keep?.(cache.get(token)!.key)) forget(token);
   };
+  const remember = (token: string, key: string, row: Row): Cached => {
+    if (cache.size >= CACHE_MAX) forget(cache.keys().next().value as string);
+    const { expiresAt: _e, createdAt: _c, ...user } = row;
+    const entry = { key, row, user };
+    cache.set(token, entry);
+    let tokens = byUser.get(row.id);
+    if (!tokens) byUser.set(row.id, (tokens = new Set()));
+    tokens.add(token);
+    return entry;
+  };
+  const userHashes = db.prepare('SELECT id_hash FROM sessions WHERE user_id = ?').pluck();
 
   return {
     create(userId) {
@@ -88,27 +97,36 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
         insert.run(hash(token), userId, t, expires);
         trim.run(userId, perAccount);
       })();
-      // The trim may have ended an older session of this account.
-      forgetUser(userId);
+      // The trim may have ended older sessions of this account: only the kept ones stay in memory.
+      const kept = new Set(userHashes.all(userId) as string[]);
+      forgetUser(userId, (key) => kept.has(key));
       return { token, maxAgeSeconds: Math.floor((expires - t) / 1000) };
     },
     resolve(token) {
       if (!token || token.length > 100) return null;
-      const key = hash(token);
       const t = now();
-      const row = lookup(key, t);
-      if (!row || row.expiresAt <= t || row.createdAt + maxAgeMs <= t) return null;
+      let hit = cache.get(token);
+      if (!hit) {
+        const key = hash(token);
+        const row = find.get(key) as Row | undefined;
+        if (!row) return null;
+        hit = remember(token, key, row);
+      }
+      const { key, row, user } = hit;
+      if (row.expiresAt <= t || row.createdAt + maxAgeMs <= t) {
+        forget(token);
+        return null;
+      }
       const next = endOf(row.createdAt, t);
       const renew = next - row.expiresAt > renewAfter;
       if (renew) {
         extend.run(next, key);
         row.expiresAt = next;
       }
-      const { expiresAt: _e, createdAt: _c, ...user } = row;
       return { user, renewedSeconds: renew ? Math.floor((next - t) / 1000) : null };
     },
     destroy(token) {
-      cache.delete(hash(token));
+      forget(token);
       remove.run(hash(token));
     },
     destroyAllFor(userId) {
@@ -116,8 +134,9 @@ export function createSessions(db: Db, rules: SessionRules, now: () => number = 
       removeUser.run(userId);
     },
     destroyOthersFor(userId, keepToken) {
-      forgetUser(userId);
-      if (keepToken) removeOthers.run(userId, hash(keepToken));
+      const keep = keepToken ? hash(keepToken) : null;
+      forgetUser(userId, (key) => key === keep);
+      if (keep) removeOthers.run(userId, keep);
       else removeUser.run(userId);
     },
   };
