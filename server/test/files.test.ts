@@ -88,6 +88,28 @@ describe('file folders', () => {
     expect(res.body.toString()).not.toContain('SQLite');
   });
 
+  it('a picture goes out with its length, cached for good and validated by its ETag', async () => {
+    const url = `/qor/qorFile${seededPicture(s.app, 'album/c1-01')}`;
+    const first = await s.app.inject({ method: 'GET', url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-length']).toBe(String(first.rawPayload.length));
+    expect(first.headers['cache-control']).toMatch(/immutable/);
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': `"other", ${etag}` } });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    const other = await s.app.inject({ method: 'GET', url: `/qor/qorFile${seededPicture(s.app, 'banner/banner1')}`, headers: { 'if-none-match': etag } });
+    expect(other.statusCode).toBe(200);
+  });
+
+  it('a picture stored after a miss of its name is found', async () => {
+    const path = '/qor/qorFile/banner/s1-late.png';
+    expect((await rawGet(port, path)).status).toBe(404);
+    writeFileSync(join(s.app.filesRoot, 'banner', 's1-late.png'), SECRET);
+    const res = await rawGet(port, path);
+    expect([res.status, res.body.equals(SECRET)]).toEqual([200, true]);
+  });
+
   it('answers GET only', async () => {
     const res = await s.app.inject({ method: 'POST', url: `/qor/qorFile${seededPicture(s.app, 'banner/banner1')}` });
     expect(res.statusCode).toBe(404);
