@@ -3,10 +3,12 @@
 // own (school-process.ts), so the load generator does not take their thread.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measure as measureAt, type Figure } from './server';
+import type { StatementTime } from './statements';
 
 export const CONNECTIONS = 50;
 const DURATION_S = 1.5;
@@ -18,6 +20,7 @@ export interface Servers {
   bare: string;
   floor: string;
   grow(n: number): Promise<Record<string, number>>;
+  timeStatements(): Promise<StatementTime[]>;
   stop(): Promise<void>;
 }
 
@@ -44,6 +47,11 @@ export async function startServers(env: { clientDir: string; floorDir: string; p
       const reply = next<{ grown: Record<string, number> }>('grown');
       child.send({ grow: n });
       return (await reply).grown;
+    },
+    async timeStatements() {
+      const reply = next<{ timed: StatementTime[] }>('timed');
+      child.send({ time: true });
+      return (await reply).timed;
     },
     async stop() {
       if (child.exitCode !== null || !child.connected) return;
@@ -73,12 +81,32 @@ export interface Stage {
   /** The bare route measured right before each operation, so the machine's drift cancels in the ratio. */
   bares: Figure[];
   lists: Figure[];
+  statements: StatementTime[];
 }
 
 export interface ListFigures {
   stages: Stage[];
+  /** For each list, the index of the list whose first page its deep page is compared with, or -1. */
+  deepOf: number[];
   statics: Figure[];
+  /** Index in statics of the measured file and of the bare route sending its bytes. */
+  pairs: Array<[number, number]>;
   staticBare: Figure;
+  headers: Array<{ name: string; bytes: number; count: number }>;
+}
+
+/** The bytes of a reply's status line and headers, as they come over the socket. */
+function headBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; count: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const lines = [`HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}`];
+      for (let i = 0; i < res.rawHeaders.length; i += 2) lines.push(`${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}`);
+      res.resume();
+      res.on('end', () => resolve({ bytes: Buffer.byteLength(lines.join('\r\n') + '\r\n\r\n'), count: lines.length - 1 }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 export async function benchLists(servers: Servers, password: string, clientDir: string): Promise<ListFigures> {
@@ -91,26 +119,51 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
     url: `${base}/qor/mobile/${path}?${new URLSearchParams(query)}`,
     headers: { cookie },
   });
-  const lists: Array<[string, autocannon.Options]> = [
+  const page = (n: number) => String(n);
+  const albumOf = (p: number) => op('/classpic/qorClassPic/pic_list', { currentPage: page(p), num: '10', userId: child, userType: '4' }, parent.cookie);
+  const messagesOf = (p: number) => op('/notice/noNotice/listAc1', { currentPage: page(p), num1: '10', userId: parent.id, type_name: '' }, parent.cookie);
+  const leavesOf = (p: number) =>
+    op('/leave/qorLeaveInfo/list', { currentPage: page(p), num: '10', userId: teacher.id, userType: '2', status: '' }, teacher.cookie);
+  const teacherNotices = (p: number) => op('/classpic/qorClassPic/classList', { currentPage: page(p), num: '10', userId: teacher.id, userType: '2' }, teacher.cookie);
+  // [name, request, index of the first page a deep page is compared with]
+  const lists: Array<[string, autocannon.Options, number?]> = [
     ["notice page, a child's class (classList)", op('/classpic/qorClassPic/classList', { currentPage: '1', num: '10', userId: child, userType: '4' }, parent.cookie)],
-    ["notice page, a teacher's classes (classList)", op('/classpic/qorClassPic/classList', { currentPage: '1', num: '10', userId: teacher.id, userType: '2' }, teacher.cookie)],
+    ["notice page, a teacher's classes (classList)", teacherNotices(1)],
     ['sign-in records (signInfo)', op('/qor_absentrecord/qorAbsentrecord/list', { userId: child }, parent.cookie)],
     ['children (sonlist)', op('/sys/user/sonlist', { pid: parent.id }, parent.cookie)],
     ['home leave mark (homePageInfo)', op('/sys/user/index', { sid: child }, parent.cookie)],
     ['unread messages (listAc)', op('/notice/noNotice/listAc', { userId: parent.id }, parent.cookie)],
-    ['message page (listAc1)', op('/notice/noNotice/listAc1', { currentPage: '1', num1: '10', userId: parent.id, type_name: '' }, parent.cookie)],
-    ["leave page, a teacher's classes (leave list)", op('/leave/qorLeaveInfo/list', { currentPage: '1', num: '10', userId: teacher.id, userType: '2', status: '' }, teacher.cookie)],
+    ['message page (listAc1)', messagesOf(1)],
+    ["leave page, a teacher's classes (leave list)", leavesOf(1)],
     ["a child's month (statistics)", op('/qor_usestics/qorUsermonthstatistics/statistics', { userId: child, userType: '3', month: new Date().toISOString().slice(0, 7) }, parent.cookie)],
+    ["album page, a child's class (pic_list)", albumOf(1)],
+    ["notice page 100, a teacher's classes", teacherNotices(100), 1],
+    ['message page 100 (listAc1)', messagesOf(100), 6],
+    ["leave page 100, a teacher's classes", leavesOf(100), 7],
+    ["album page 100, a child's class", albumOf(100), 9],
   ];
   const bareRoute = { url: `${servers.bare}/bare` };
   const script = readdirSync(join(clientDir, 'assets')).find((f) => /^main-.*\.js$/.test(f));
+  const album = await (await fetch(albumOf(1).url, { headers: albumOf(1).headers })).json();
+  const picture = String(album.list.list[0].picSrc).replace(/^\//, '');
   const br = { 'accept-encoding': 'gzip, deflate, br' };
   const statics: Array<[string, autocannon.Options]> = [
     ['index.html (br)', { url: `${base}/index.html`, headers: br }],
     ['main script (br)', { url: `${base}/assets/${script}`, headers: br }],
     ['main script (identity)', { url: `${base}/assets/${script}` }],
-    ['bare route sending the main script\'s br bytes', { url: `${servers.bare}/bare-bytes?f=assets/${script}.br` }],
+    ["bare route sending the main script's br bytes", { url: `${servers.bare}/bare-bytes?f=assets/${script}.br` }],
+    ['album picture (qorFile)', { url: `${base}/qor/qorFile/${picture}` }],
+    ["bare route sending the picture's bytes", { url: `${servers.bare}/bare-bytes?pic=${encodeURIComponent(picture)}` }],
   ];
+
+  const headers = [];
+  for (const [name, url, h] of [
+    ['JSON reply (sonlist)', op('/sys/user/sonlist', { pid: parent.id }, parent.cookie).url, { cookie: parent.cookie }],
+    ['main script (br)', `${base}/assets/${script}`, br],
+    ['index.html (br)', `${base}/index.html`, br],
+    ['bare Fastify route', bareRoute.url, {}],
+  ] as Array<[string, string, Record<string, string>]>)
+    headers.push({ name, ...(await headBytes(url, h)) });
 
   const staticBare = await measure('bare Fastify route', bareRoute);
   const staticFigures = [];
@@ -118,15 +171,16 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
   const stages: Stage[] = [];
   for (const scale of SCALES) {
     const rows = await servers.grow(scale / (stages.at(-1)?.scale ?? 1));
+    const statements = await servers.timeStatements();
     const bares = [];
     const figures = [];
     for (const [name, o] of lists) {
       bares.push(await measure('bare Fastify route', bareRoute));
       figures.push(await measure(name, o));
     }
-    stages.push({ scale, rows, bares, lists: figures });
+    stages.push({ scale, rows, bares, lists: figures, statements });
   }
-  return { stages, statics: staticFigures, staticBare };
+  return { stages, deepOf: lists.map((l) => l[2] ?? -1), statics: staticFigures, pairs: [[1, 3], [4, 5]], staticBare, headers };
 }
 
 export function formatLists(f: ListFigures): string[] {
@@ -136,11 +190,14 @@ export function formatLists(f: ListFigures): string[] {
   const [first] = f.stages;
   const last = f.stages.at(-1)!;
   const full = f.stages.find((s) => s.scale > 1) ?? first;
-  const sizes = f.stages.map((s) => `${s.scale}×: ${s.rows.notices} notices, ${s.rows.sign_records} sign-ins`).join('; ');
+  const sizes = f.stages.map((s) => `${s.scale}×: ${s.rows.notices} notices, ${s.rows.message_recipients} message rows, ${s.rows.album_photos} photos`).join('; ');
   const bareRange = (s: Stage) => {
     const r = s.bares.map((b) => b.requestsPerSecond);
     return `${Math.min(...r).toFixed(0)}–${Math.max(...r).toFixed(0)}/s`.padEnd(18);
   };
+  // A deep page is compared with its list's first page at 1× (where page 100 does not exist yet).
+  const flat = (i: number) => share(last, i) / share(first, f.deepOf[i] >= 0 ? f.deepOf[i] : i);
+  const micros = (x: number) => `${x < 10 ? x.toFixed(1) : x.toFixed(0)} µs`;
   return [
     `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process; × bare against the bare route measured just before:`,
     `  rows ${sizes}`,
@@ -148,11 +205,24 @@ export function formatLists(f: ListFigures): string[] {
     `  ${'bare Fastify route'.padEnd(46)}${f.stages.map(bareRange).join('')}`,
     ...first.lists.map(
       (x, i) =>
-        `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(s, i)).join('')}${(share(last, i) / share(full, i)).toFixed(2).padEnd(13)}${(share(last, i) / share(first, i)).toFixed(2)}`,
+        `  ${x.name.padEnd(46)}${f.stages.map((s) => cell(s, i)).join('')}${(share(last, i) / share(full, i)).toFixed(2).padEnd(13)}${flat(i).toFixed(2)}`,
     ),
-    `  goal: ≥ 0.50 × bare, within 20 % from 1× to ${last.scale}× (from ${full.scale}× on every page is full; seeded pages hold fewer rows)`,
-    `static files, ${CONNECTIONS} connections:`,
+    `  goal: ≥ 0.50 × bare at 1×; ${last.scale}× / 1× ≥ 0.80 (flat), a page 100 against its list's page 1 at 1×`,
+    `list statements on the database itself, median µs per run (${f.stages.map((s) => `${s.scale}×`).join(' / ')}), and ${last.scale}× ÷ 1×:`,
+    ...first.statements.map((st, i) => {
+      const times = f.stages.map((s) => micros(s.statements[i].micros).padStart(9)).join('');
+      const rows = f.stages.map((s) => s.statements[i].rows).join('/');
+      return `  ${st.name.padEnd(46)}${times}  ${(last.statements[i].micros / st.micros).toFixed(2).padStart(6)} ×  (rows ${rows})`;
+    }),
+    `  goal: ≤ 1.25 × (flat; a page of rows costs what it cost with the seeded rows)`,
+    `static files and pictures, ${CONNECTIONS} connections:`,
     `  ${'bare Fastify route'.padEnd(46)}${f.staticBare.requestsPerSecond.toFixed(0).padStart(6)}/s`,
-    ...f.statics.map((s) => `  ${s.name.padEnd(46)}${s.requestsPerSecond.toFixed(0).padStart(6)}/s ${(s.requestsPerSecond / f.staticBare.requestsPerSecond).toFixed(2)}×${bad(s)}  (goal ≥ 0.50 ×)`),
+    ...f.statics.map((s) => `  ${s.name.padEnd(46)}${s.requestsPerSecond.toFixed(0).padStart(6)}/s ${(s.requestsPerSecond / f.staticBare.requestsPerSecond).toFixed(2)}× bare${bad(s)}  p99 ${s.p99Ms} ms`),
+    ...f.pairs.map(
+      ([a, b]) =>
+        `  ${`${f.statics[a].name} ÷ the bare route, same bytes`.padEnd(46)}${(f.statics[a].requestsPerSecond / f.statics[b].requestsPerSecond).toFixed(2)} ×  (goal ≥ 0.50 ×)`,
+    ),
+    'reply headers on the wire (status line and headers):',
+    ...f.headers.map((h) => `  ${h.name.padEnd(46)}${String(h.bytes).padStart(6)} B in ${h.count} headers${h.name.startsWith('JSON') ? '  (goal ≤ 600 B)' : ''}`),
   ];
 }

@@ -34,8 +34,11 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['ime', benchIme],
 ];
 
+// `npm run bench -- lists browser` runs only the sections named.
+const only = process.argv.slice(2);
 let failed = false;
 for (const [name, run] of sections) {
+  if (only.length && !only.includes(name)) continue;
   try {
     for (const line of await run()) console.log(line);
   } catch (err) {

@@ -1,0 +1,74 @@
+// Every list statement timed on the bench school's database as it is, with the seeded people's ids:
+// the plan check (server/test/query-plans.test.ts) only sees which index a statement takes, this sees
+// what it costs once the tables are large. lists.ts runs it at 1× and 1000× the rows.
+import type { Db } from '../../server/src/db/database';
+import { SIGN_LIST_SQL } from '../../server/src/routes/absentrecord';
+import { ALBUM_SQL, NOTICE_SQL } from '../../server/src/routes/classpic';
+import { LEAVE_SQL } from '../../server/src/routes/leave';
+import { MESSAGE_SQL } from '../../server/src/routes/notice';
+import { SYS_USER_SQL } from '../../server/src/routes/sys-user';
+import { STATISTICS_SQL } from '../../server/src/routes/usestics';
+
+const CHILD = 301;
+const PARENT = 201;
+const CLASS = 1;
+/** Page 100 of ten rows: a deep page. */
+const DEEP = 990;
+
+const month = () => {
+  const d = new Date();
+  const m = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const next = new Date(d.getFullYear(), d.getMonth() + 1, 1);
+  return { from: `${m}-01`, to: `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01` };
+};
+
+export function statementCases(): Array<[name: string, sql: string, params: unknown[]]> {
+  const { from, to } = month();
+  return [
+    ['notice keys of a class, page 1', NOTICE_SQL.classPage, [CLASS, 10, 0]],
+    ['notice keys of a class, page 100', NOTICE_SQL.classPage, [CLASS, 10, DEEP]],
+    ['notice count of a class', NOTICE_SQL.classCount, [CLASS]],
+    ['album page of a class, page 1', ALBUM_SQL.classPage, [CLASS, 10, 0]],
+    ['album page of a class, page 100', ALBUM_SQL.classPage, [CLASS, 10, DEEP]],
+    ['album count of a class', ALBUM_SQL.classCount, [CLASS]],
+    ['leave keys of a child, page 1', LEAVE_SQL.childPage, [{ child: CHILD, limit: 10, offset: 0 }]],
+    ['leave keys of a child, page 100', LEAVE_SQL.childPage, [{ child: CHILD, limit: 10, offset: DEEP }]],
+    ['leave keys of a child, one status, page 1', LEAVE_SQL.childStatusPage, [{ child: CHILD, status: 2, limit: 10, offset: 0 }]],
+    ['leave count of a child', LEAVE_SQL.childCount, [{ child: CHILD }]],
+    ['leave count of a child, one status', LEAVE_SQL.childStatusCount, [{ child: CHILD, status: 2 }]],
+    ['message page, page 1', MESSAGE_SQL.page, [{ user: PARENT, limit: 10, offset: 0 }]],
+    ['message page, page 100', MESSAGE_SQL.page, [{ user: PARENT, limit: 10, offset: DEEP }]],
+    ['message page, one type, page 1', MESSAGE_SQL.typePage, [{ user: PARENT, type: 3, limit: 10, offset: 0 }]],
+    ['message count', MESSAGE_SQL.count, [{ user: PARENT }]],
+    ['message count, one type', MESSAGE_SQL.typeCount, [{ user: PARENT, type: 3 }]],
+    ['unread messages', MESSAGE_SQL.unread, [PARENT]],
+    ["a month's gate records", STATISTICS_SQL.signs, [CHILD, from, to]],
+    ["a month's approved leaves", STATISTICS_SQL.leaves, [CHILD, to, from]],
+    ['sign-in records', SIGN_LIST_SQL, [CHILD]],
+    ['leave news mark', SYS_USER_SQL.leaveNews, [CHILD]],
+  ];
+}
+
+export interface StatementTime {
+  name: string;
+  /** Median of the batches, microseconds per run. */
+  micros: number;
+  rows: number;
+}
+
+/** Each statement run in batches of 200 for about 50 ms; the median batch. */
+export function timeStatements(db: Db): StatementTime[] {
+  return statementCases().map(([name, sql, params]) => {
+    const st = db.prepare(sql);
+    const rows = st.all(...params).length;
+    const batches: number[] = [];
+    const until = performance.now() + 50;
+    while (batches.length < 5 || (performance.now() < until && batches.length < 50)) {
+      const t = performance.now();
+      for (let i = 0; i < 200; i++) st.all(...params);
+      batches.push(((performance.now() - t) * 1000) / 200);
+    }
+    batches.sort((a, b) => a - b);
+    return { name, micros: batches[Math.floor(batches.length / 2)], rows };
+  });
+}
