@@ -23,7 +23,7 @@ interface Expect {
 
 const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['notice page of one class (classList)', NOTICE_SQL.classPage, { covering: true }],
-  ["the page's notices (classList)", NOTICE_SQL.listed],
+  ['notice page of one class after the one served (classList)', NOTICE_SQL.classAfter, { covering: true }],
   ['notice count of one class (classList)', NOTICE_SQL.classCount],
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
@@ -36,14 +36,18 @@ const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['messages marked read (setRead)', MESSAGE_SQL.markAllRead],
   ['message page, every type (listAc1)', MESSAGE_SQL.page],
   ['message page, one type (listAc1)', MESSAGE_SQL.typePage],
+  ['message page after the one served, every type (listAc1)', MESSAGE_SQL.after],
+  ['message page after the one served, one type (listAc1)', MESSAGE_SQL.typeAfter],
   ['message count, every type (listAc1)', MESSAGE_SQL.count],
   ['message count, one type (listAc1)', MESSAGE_SQL.typeCount],
   ['album page of one class (pic_list)', ALBUM_SQL.classPage, { covering: true }],
+  ['album page of one class after the one served (pic_list)', ALBUM_SQL.classAfter, { covering: true }],
   ['album count of one class (pic_list)', ALBUM_SQL.classCount],
   ["children of a teacher's classes (leave list)", LEAVE_SQL.teacherChildren, { covering: true }],
   ["leave page of a child, every status (leave list)", LEAVE_SQL.childPage, { covering: true }],
   ['leave page of a child, one status (leave list)', LEAVE_SQL.childStatusPage, { covering: true }],
-  ["the page's leaves (leave list)", LEAVE_SQL.listed],
+  ['leave page of a child after the one served, every status (leave list)', LEAVE_SQL.childAfter],
+  ['leave page of a child after the one served, one status (leave list)', LEAVE_SQL.childStatusAfter],
   ['leave count of a child, every status (leave list)', LEAVE_SQL.childCount],
   ['leave count of a child, one status (leave list)', LEAVE_SQL.childStatusCount],
   ['the person of the statistics', STATISTICS_SQL.person],
@@ -113,9 +117,11 @@ describe('query plans of the list statements', () => {
   });
 
   it('the notice page never reads the notice body: its index covers the page', () => {
-    for (const sql of [NOTICE_SQL.classPage, NOTICE_SQL.listed]) expect(sql).not.toMatch(/content_html/);
-    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH notices USING COVERING INDEX notices_class_page/);
-    expect(planOf(NOTICE_SQL.listed).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page \(class_id=\? AND create_date=\? AND id=\?\)/);
+    for (const sql of [NOTICE_SQL.classPage, NOTICE_SQL.classAfter]) {
+      expect(sql).not.toMatch(/content_html/);
+      expect(planOf(sql).join('\n')).not.toMatch(/SEARCH n USING (INTEGER PRIMARY KEY|INDEX (?!notices_class_page))/);
+    }
+    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page \(class_id=\? AND create_date=\? AND id=\?\)/);
   });
 
   it.each([

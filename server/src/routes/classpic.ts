@@ -3,17 +3,18 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Statement } from '../db/database';
 import { formatDateTime } from '../db/seed';
 import { ok, refused, Refusal, TEXTS } from '../lib/envelope';
 import { Busy } from '../lib/limiter';
 import { Operations } from '../lib/operation';
+import { createPager, type Dated, type PageSource } from '../lib/pages';
 import type { SessionUser } from '../lib/sessions';
 import { receiveImages, type RefusalReason } from '../lib/uploads';
 
 const MAX_PAGE_SIZE = 50;
 
-interface NoticeRow {
-  id: number;
+interface NoticeRow extends Dated {
   title: string;
   image: string;
   create_date: string;
@@ -25,19 +26,25 @@ interface NoticeRow {
 const NOTICE_COLUMNS = `n.id, n.title, n.image, n.create_date,
   u.name AS author_name, u.mongolian_name AS author_mongolian_name, u.photo AS author_photo`;
 
+const NEWEST_FIRST = 'ORDER BY create_date DESC, id DESC';
+const AFTER = '(create_date, id) < (@date, @id)';
+
 /** The statements of the notice list, for the query-plan check. */
 export const NOTICE_SQL = {
   // A teacher sees the notices of the classes they teach; a parent those of the child's class.
   teacherClasses: 'SELECT class_id FROM class_teachers WHERE teacher_id = ?',
   childClasses: 'SELECT class_id FROM class_children WHERE child_id = ?',
-  // One class at a time: its page comes in index order (the body is not read), where a sort over
-  // all the classes' notices would read every one of them.
-  // the notices' keys in the index alone, so a deep page skips index entries, not joined rows.
-  classPage: 'SELECT class_id, id, create_date FROM notices WHERE class_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
-  // Then the page's few notices themselves, from the same index by their whole key, so the body
-  // (stored before the columns read here) is never walked over.
-  listed: `SELECT ${NOTICE_COLUMNS} FROM notices n INDEXED BY notices_class_page JOIN users u ON u.id = n.author_id
-    WHERE n.class_id = ? AND n.create_date = ? AND n.id = ?`,
+  // One class at a time: its page is cut from the index alone (a deep page skips index entries),
+  // then its notices are read from the same index by their whole key, so the body (stored before
+  // the columns read here) is never walked over. A sort over all the classes' notices would read
+  // every one of them.
+  classPage: `SELECT ${NOTICE_COLUMNS}
+    FROM (SELECT id, create_date FROM notices WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset) k
+    JOIN notices n INDEXED BY notices_class_page ON n.class_id = @src AND n.create_date = k.create_date AND n.id = k.id
+    JOIN users u ON u.id = n.author_id ORDER BY k.create_date DESC, k.id DESC`,
+  // The page after one already served (lib/pages.ts).
+  classAfter: `SELECT ${NOTICE_COLUMNS} FROM notices n INDEXED BY notices_class_page JOIN users u ON u.id = n.author_id
+    WHERE n.class_id = @src AND (n.create_date, n.id) < (@date, @id) ORDER BY n.create_date DESC, n.id DESC LIMIT @limit`,
   // Kept by triggers on notices (migration 003).
   classCount: 'SELECT coalesce((SELECT n FROM class_notice_counts WHERE class_id = ?), 0)',
   one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
@@ -45,32 +52,18 @@ export const NOTICE_SQL = {
 
 /** The statements of the album, one class at a time like the notices; the index covers the page. */
 export const ALBUM_SQL = {
-  classPage: 'SELECT id, pic_src, create_date FROM album_photos WHERE class_id = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
+  classPage: `SELECT id, pic_src, create_date FROM album_photos WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  classAfter: `SELECT id, pic_src, create_date FROM album_photos WHERE class_id = @src AND ${AFTER} ${NEWEST_FIRST} LIMIT @limit`,
   // Kept by triggers on album_photos (migration 005).
   classCount: 'SELECT coalesce((SELECT n FROM class_album_counts WHERE class_id = ?), 0)',
 };
 
-interface Dated {
-  id: number;
-  create_date: string;
-}
-
-/** Newest first, as the list statements order them. */
-export function newerFirst(a: Dated, b: Dated): number {
-  return a.create_date < b.create_date ? 1 : a.create_date > b.create_date ? -1 : b.id - a.id;
-}
-
-/**
- * One page over several lists, each newest first: the first offset + limit rows of each, merged.
- * `pageOf(key, limit, offset)` reads one list's page; reading only keys there keeps the merge cheap,
- * and the caller then reads the page's own rows.
- */
-export function mergedPage<K, R extends Dated>(keys: K[], limit: number, offset: number, pageOf: (key: K, limit: number, offset: number) => R[]): R[] {
-  if (keys.length === 1) return pageOf(keys[0], limit, offset);
-  return keys
-    .flatMap((k) => pageOf(k, offset + limit, 0))
-    .sort(newerFirst)
-    .slice(offset, offset + limit);
+/** A page source of lib/pages.ts from a list's two statements (named parameters, `@src` the source). */
+export function statementSource<R extends Dated>(page: Statement, after: Statement, params: Record<string, unknown> = {}): PageSource<number, R> {
+  return {
+    page: (src, limit, offset) => page.all({ ...params, src, limit, offset }) as R[],
+    after: (src, last, limit) => after.all({ ...params, src, date: last.create_date, id: last.id, limit }) as R[],
+  };
 }
 
 function noticeRecord(r: NoticeRow) {
@@ -129,13 +122,9 @@ export default async function classPicRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
   const classesOf = { teacher: db.prepare(NOTICE_SQL.teacherClasses).pluck(), child: db.prepare(NOTICE_SQL.childClasses).pluck() };
-  const classPage = db.prepare(NOTICE_SQL.classPage);
-  const listed = db.prepare(NOTICE_SQL.listed);
   const classCount = db.prepare(NOTICE_SQL.classCount).pluck();
   const one = db.prepare(NOTICE_SQL.one);
-
-  type NoticeKey = Dated & { class_id: number };
-  const noticeKeys = (c: number, limit: number, offset: number) => classPage.all(c, limit, offset) as NoticeKey[];
+  const notices = createPager(db, statementSource<NoticeRow>(db.prepare(NOTICE_SQL.classPage), db.prepare(NOTICE_SQL.classAfter)));
 
   op.get(
     '/classpic/qorClassPic/classList',
@@ -146,16 +135,13 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { who, id } = whoseClasses(fields, user, own, false);
       const classes = classesOf[who].all(id) as number[];
       const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
-      const page = mergedPage(classes, limit, offset, noticeKeys).map((k) => noticeRecord(listed.get(k.class_id, k.create_date, k.id) as NoticeRow));
-      return ok({ list: { list: page, count } });
+      return ok({ list: { list: notices(classes, '', limit, offset).map(noticeRecord), count } });
     },
   );
 
   // Albums: a teacher's classes together, or the class of one child, newest first.
-  const albumPage = db.prepare(ALBUM_SQL.classPage);
   const albumCount = db.prepare(ALBUM_SQL.classCount).pluck();
-  const photoPage = (c: number, limit: number, offset: number) =>
-    albumPage.all(c, limit, offset) as Array<{ id: number; pic_src: string; create_date: string }>;
+  const photos = createPager(db, statementSource<Dated & { pic_src: string }>(db.prepare(ALBUM_SQL.classPage), db.prepare(ALBUM_SQL.classAfter)));
 
   op.get(
     '/classpic/qorClassPic/pic_list',
@@ -165,7 +151,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
       // The teacher album names the signed-in teacher; nobody else's.
       const { who, id } = whoseClasses(fields, user, own, true);
       const classes = classesOf[who].all(id) as number[];
-      const rows = mergedPage(classes, limit, offset, photoPage);
+      const rows = photos(classes, '', limit, offset);
       const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
       return ok({ list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count } });
     },

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
-import { mergedPage, pageOf } from './classpic';
+import { createPager, type Dated } from '../lib/pages';
+import { pageOf, statementSource } from './classpic';
 
 export const LEAVE_TYPES = ['事假', '病假', '其他'] as const;
 export const MAX_REASON = 2000;
@@ -37,8 +38,7 @@ export function leaveTime(text: string): string | null {
   return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}`;
 }
 
-interface LeaveRow {
-  id: number;
+interface LeaveRow extends Dated {
   student_id: number;
   student_name: string;
   student_mongolian_name: string | null;
@@ -71,19 +71,25 @@ export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student
 
 const COLUMNS = `l.id, l.student_id, u.name AS student_name, u.mongolian_name AS student_mongolian_name, l.initiating_name,
   l.leave_type, l.start_date, l.end_date, l.reason, l.status, l.create_date`;
-const NEWEST_FIRST = 'ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset';
-const LEAVE_BY_ID = `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.id = ?`;
+const NEWEST_FIRST = 'ORDER BY create_date DESC, id DESC';
+// A page is cut from the child's index alone (a deep page skips index entries), then its own rows read.
+const childPage = (filter: string) => `SELECT ${COLUMNS}
+  FROM (SELECT id, create_date FROM leaves WHERE student_id = @src${filter} ${NEWEST_FIRST} LIMIT @limit OFFSET @offset) k
+  JOIN leaves l ON l.id = k.id JOIN users u ON u.id = l.student_id ORDER BY k.create_date DESC, k.id DESC`;
+// The page after one already served (lib/pages.ts).
+const childAfter = (filter: string) => `SELECT ${COLUMNS}
+  FROM (SELECT id, create_date FROM leaves WHERE student_id = @src${filter} AND (create_date, id) < (@date, @id) ${NEWEST_FIRST} LIMIT @limit) k
+  JOIN leaves l ON l.id = k.id JOIN users u ON u.id = l.student_id ORDER BY k.create_date DESC, k.id DESC`;
 
 /** The statements of the leave list, one child at a time, for the query-plan check. */
 export const LEAVE_SQL = {
   // A child is in one class, so no child comes twice.
   teacherChildren: `SELECT cc.child_id FROM class_teachers ct JOIN class_children cc ON cc.class_id = ct.class_id
     WHERE ct.teacher_id = ?`,
-  // Keys only, from the index: a deep page and the merge skip index entries; the page's own
-  // rows are read by id afterwards.
-  childPage: `SELECT id, create_date FROM leaves WHERE student_id = @child ${NEWEST_FIRST}`,
-  childStatusPage: `SELECT id, create_date FROM leaves WHERE student_id = @child AND status = @status ${NEWEST_FIRST}`,
-  listed: LEAVE_BY_ID,
+  childPage: childPage(''),
+  childStatusPage: childPage(' AND status = @status'),
+  childAfter: childAfter(''),
+  childStatusAfter: childAfter(' AND status = @status'),
   // Kept by triggers on leaves (migration 005), one row per status.
   childCount: 'SELECT coalesce(sum(n), 0) FROM leave_counts WHERE student_id = @child',
   childStatusCount: 'SELECT coalesce((SELECT n FROM leave_counts WHERE student_id = @child AND status = @status), 0)',
@@ -106,9 +112,12 @@ export default async function leaveRoutes(app: FastifyInstance) {
   // all the classes' children would sort every leave they ever had.
   const teacherChildren = db.prepare(LEAVE_SQL.teacherChildren).pluck();
   // "" in the status filter means every status.
-  const everyStatus = { page: db.prepare(LEAVE_SQL.childPage), count: db.prepare(LEAVE_SQL.childCount).pluck() };
-  const oneStatus = { page: db.prepare(LEAVE_SQL.childStatusPage), count: db.prepare(LEAVE_SQL.childStatusCount).pluck() };
-  const leaveById = db.prepare(LEAVE_SQL.listed);
+  const everyStatus = createPager(db, statementSource<LeaveRow>(db.prepare(LEAVE_SQL.childPage), db.prepare(LEAVE_SQL.childAfter)));
+  const count = db.prepare(LEAVE_SQL.childCount).pluck();
+  const statusPage = db.prepare(LEAVE_SQL.childStatusPage);
+  const statusAfter = db.prepare(LEAVE_SQL.childStatusAfter);
+  const statusCount = db.prepare(LEAVE_SQL.childStatusCount).pluck();
+  const oneStatus = [1, 2, 3].map((status) => createPager(db, statementSource<LeaveRow>(statusPage, statusAfter, { status })));
 
   // userType "3" names a child (its parents and its class's teachers may look); "2" the signed-in
   // teacher, who gets the applications of the classes they teach.
@@ -128,12 +137,12 @@ export default async function leaveRoutes(app: FastifyInstance) {
       } else throw new Refusal(TEXTS.badFields);
       const status = fields.status.trim();
       if (status !== '' && !['1', '2', '3'].includes(status)) throw new Refusal(TEXTS.badFields);
-      const [st, filter] = status === '' ? [everyStatus, {}] : [oneStatus, { status: Number(status) }];
-      const childPage = (child: number, limit: number, offset: number) =>
-        st.page.all({ ...filter, child, limit, offset }) as Array<{ id: number; create_date: string }>;
-      const rows = mergedPage(children, limit, offset, childPage).map((k) => leaveById.get(k.id) as LeaveRow);
-      const count = children.reduce((sum, child) => sum + (st.count.get({ ...filter, child }) as number), 0);
-      return ok({ list: { list: rows.map(leaveRecord), count } });
+      const rows = (status === '' ? everyStatus : oneStatus[Number(status) - 1])(children, '', limit, offset);
+      const total = children.reduce(
+        (sum, child) => sum + ((status === '' ? count.get({ child }) : statusCount.get({ child, status: Number(status) })) as number),
+        0,
+      );
+      return ok({ list: { list: rows.map(leaveRecord), count: total } });
     },
   );
 
@@ -179,6 +188,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
     },
   );
 
+  const leaveById = db.prepare(`SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.id = ?`);
   const withdraw = db.prepare('DELETE FROM leaves WHERE id = ? AND status = 1');
   const decide = db.prepare(`UPDATE leaves SET status = ?, auditor_id = ?, audit_date = ${NOW}, is_show = 1 WHERE id = ? AND status = 1`);
 

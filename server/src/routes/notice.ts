@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
-import { pageOf } from './classpic';
+import { createPager } from '../lib/pages';
+import { pageOf, statementSource } from './classpic';
 
 interface MessageRow {
   id: number;
@@ -17,10 +18,11 @@ function messageRecord(r: MessageRow) {
 }
 
 // The page is cut from the recipient index alone, so a deep page skips index entries; only the
-// page's own messages are joined.
-const messagePage = (filter: string) => `SELECT m.id, m.type_id, m.title, m.content, m.create_date
-  FROM (SELECT message_id, create_date FROM message_recipients WHERE user_id = @user${filter}
-    ORDER BY create_date DESC, message_id DESC LIMIT @limit OFFSET @offset) r
+// page's own messages are joined. The page after one already served starts after its last row.
+const messagePage = (filter: string, after = false) => `SELECT m.id, m.type_id, m.title, m.content, m.create_date
+  FROM (SELECT message_id, create_date FROM message_recipients WHERE user_id = @src${filter}
+    ${after ? 'AND (create_date, message_id) < (@date, @id)' : ''}
+    ORDER BY create_date DESC, message_id DESC LIMIT @limit ${after ? '' : 'OFFSET @offset'}) r
   JOIN messages m ON m.id = r.message_id ORDER BY r.create_date DESC, r.message_id DESC`;
 
 export const MESSAGE_SQL = {
@@ -30,6 +32,8 @@ export const MESSAGE_SQL = {
   // index order; all types and one type are two statements, each with its own index.
   page: messagePage(''),
   typePage: messagePage(' AND type_id = @type'),
+  after: messagePage('', true),
+  typeAfter: messagePage(' AND type_id = @type', true),
   // Kept by triggers on message_recipients (migration 005), one row per type.
   count: 'SELECT coalesce(sum(n), 0) FROM message_counts WHERE user_id = @user',
   typeCount: 'SELECT coalesce((SELECT n FROM message_counts WHERE user_id = @user AND type_id = @type), 0)',
@@ -40,8 +44,14 @@ export default async function noticeRoutes(app: FastifyInstance) {
   const unread = app.db.prepare(MESSAGE_SQL.unread).pluck();
   const markAllRead = app.db.prepare(MESSAGE_SQL.markAllRead);
   // "" in the type filter means every type.
-  const everyType = { page: app.db.prepare(MESSAGE_SQL.page), count: app.db.prepare(MESSAGE_SQL.count).pluck() };
-  const oneType = { page: app.db.prepare(MESSAGE_SQL.typePage), count: app.db.prepare(MESSAGE_SQL.typeCount).pluck() };
+  const db = app.db;
+  const everyType = createPager(db, statementSource<MessageRow>(db.prepare(MESSAGE_SQL.page), db.prepare(MESSAGE_SQL.after)));
+  const count = db.prepare(MESSAGE_SQL.count).pluck();
+  const typePage = db.prepare(MESSAGE_SQL.typePage);
+  const typeAfter = db.prepare(MESSAGE_SQL.typeAfter);
+  const typeCount = db.prepare(MESSAGE_SQL.typeCount).pluck();
+  // One pager per type asked for; the types are a handful.
+  const oneType = new Map<number, ReturnType<typeof createPager<number, MessageRow>>>();
   const types = app.db.prepare('SELECT id, name FROM message_types ORDER BY id');
 
   op.get('/notice/noNotice/listAc', { userId: 'id' }, ({ fields, own }) => {
@@ -67,9 +77,12 @@ export default async function noticeRoutes(app: FastifyInstance) {
     const { limit, offset } = pageOf(fields.currentPage, fields.num1);
     const type = fields.type_name.trim();
     if (type !== '' && !/^\d{1,3}$/.test(type)) throw new Refusal(TEXTS.badFields);
-    const [st, filter] = type === '' ? [everyType, { user: fields.userId }] : [oneType, { user: fields.userId, type: Number(type) }];
-    const rows = st.page.all({ ...filter, limit, offset }) as MessageRow[];
-    return ok({ list: { list: rows.map(messageRecord), count: st.count.get(filter) as number } });
+    const user = Number(fields.userId);
+    if (type === '') return ok({ list: { list: everyType([user], '', limit, offset).map(messageRecord), count: count.get({ user }) as number } });
+    const t = Number(type);
+    let pager = oneType.get(t);
+    if (!pager) oneType.set(t, (pager = createPager(db, statementSource<MessageRow>(typePage, typeAfter, { type: t }))));
+    return ok({ list: { list: pager([user], '', limit, offset).map(messageRecord), count: typeCount.get({ user, type: t }) as number } });
   });
 
   op.get('/notice/noNotice/getType', {}, () => {
