@@ -28,4 +28,30 @@ describe('the album grid', () => {
     expect(w.emitted('select')).toEqual([[2]]);
     expect(w.emitted('preview')).toEqual([[0]]);
   });
+
+  it('a page appended draws only its own tiles; a changed mark redraws only its tile', async () => {
+    // Redraws of the tiles and their pictures.
+    let updates = 0;
+    const counting = {
+      updated(this: { $: { type: { __name?: string } } }) {
+        if (/^Photo/.test(this.$.type.__name ?? '')) updates++;
+      },
+    };
+    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ url: `http://s.test/${from + i}.png` }));
+    const w = mount(AlbumGrid, { props: { photos: page(0, 30) }, global: { mixins: [counting] } });
+    const first = w.find('[data-photo] .tile').element;
+    updates = 0;
+    // The album hands over new objects for the photos already shown, as a recomputed list does.
+    await w.setProps({ photos: [...page(0, 30), ...page(30, 30)] });
+    expect(w.findAll('[data-photo]')).toHaveLength(60);
+    expect(w.find('[data-photo] .tile').element).toBe(first);
+    expect(updates).toBe(0);
+    updates = 0;
+    await w.setProps({ photos: page(0, 60).map((p, i) => ({ ...p, chosen: i === 5 })), marks: true });
+    expect(w.findAll('[data-mark]').map((m) => m.attributes('aria-pressed')).filter((x) => x === 'true')).toHaveLength(1);
+    expect(w.findAll('[data-mark]')).toHaveLength(60);
+    updates = 0;
+    await w.setProps({ photos: page(0, 60).map((p, i) => ({ ...p, chosen: i === 5 || i === 7 })) });
+    expect(updates).toBe(1);
+  });
 });

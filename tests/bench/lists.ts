@@ -125,8 +125,8 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
   const leavesOf = (p: number) =>
     op('/leave/qorLeaveInfo/list', { currentPage: page(p), num: '10', userId: teacher.id, userType: '2', status: '' }, teacher.cookie);
   const teacherNotices = (p: number) => op('/classpic/qorClassPic/classList', { currentPage: page(p), num: '10', userId: teacher.id, userType: '2' }, teacher.cookie);
-  // [name, request, index of the first page a deep page is compared with]
-  const lists: Array<[string, autocannon.Options, number?]> = [
+  // [name, request, index of the first page a deep page is compared with, pages asked once before]
+  const lists: Array<[string, autocannon.Options, number?, ((p: number) => autocannon.Options)?]> = [
     ["notice page, a child's class (classList)", op('/classpic/qorClassPic/classList', { currentPage: '1', num: '10', userId: child, userType: '4' }, parent.cookie)],
     ["notice page, a teacher's classes (classList)", teacherNotices(1)],
     ['sign-in records (signInfo)', op('/qor_absentrecord/qorAbsentrecord/list', { userId: child }, parent.cookie)],
@@ -137,11 +137,21 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
     ["leave page, a teacher's classes (leave list)", leavesOf(1)],
     ["a child's month (statistics)", op('/qor_usestics/qorUsermonthstatistics/statistics', { userId: child, userType: '3', month: new Date().toISOString().slice(0, 7) }, parent.cookie)],
     ["album page, a child's class (pic_list)", albumOf(1)],
-    ["notice page 100, a teacher's classes", teacherNotices(100), 1],
-    ['message page 100 (listAc1)', messagesOf(100), 6],
-    ["leave page 100, a teacher's classes", leavesOf(100), 7],
-    ["album page 100, a child's class", albumOf(100), 9],
+    // Jumped to: nothing served before it, read by offset.
+    ["notice page 100 jumped to, a teacher's classes", teacherNotices(100), 1],
+    ['message page 100 jumped to (listAc1)', messagesOf(100), 6],
+    ["leave page 100 jumped to, a teacher's classes", leavesOf(100), 7],
+    ["album page 100 jumped to, a child's class", albumOf(100), 9],
+    // Scrolled to, as the app does: pages 1–99 asked once first, so page 100 reads on from page 99.
+    ["notice page 100 scrolled to, a teacher's", teacherNotices(100), 1, teacherNotices],
+    ['message page 100 scrolled to (listAc1)', messagesOf(100), 6, messagesOf],
+    ["leave page 100 scrolled to, a teacher's", leavesOf(100), 7, leavesOf],
+    ["album page 100 scrolled to, a child's class", albumOf(100), 9, albumOf],
   ];
+  const askOnce = async (o: autocannon.Options) => {
+    const res = await fetch(o.url, { headers: o.headers as Record<string, string> });
+    if ((await res.json()).status !== 'OK') throw new Error(`bench page refused: ${o.url}`);
+  };
   const bareRoute = { url: `${servers.bare}/bare` };
   const script = readdirSync(join(clientDir, 'assets')).find((f) => /^main-.*\.js$/.test(f));
   const album = await (await fetch(albumOf(1).url, { headers: albumOf(1).headers })).json();
@@ -174,7 +184,8 @@ export async function benchLists(servers: Servers, password: string, clientDir: 
     const statements = await servers.timeStatements();
     const bares = [];
     const figures = [];
-    for (const [name, o] of lists) {
+    for (const [name, o, , before] of lists) {
+      if (before) for (let p = 1; p < 100; p++) await askOnce(before(p));
       bares.push(await measure('bare Fastify route', bareRoute));
       figures.push(await measure(name, o));
     }

@@ -22,23 +22,34 @@ const month = () => {
   return { from: `${m}-01`, to: `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-01` };
 };
 
-export function statementCases(): Array<[name: string, sql: string, params: unknown[]]> {
+type Params = Record<string, unknown>;
+type Case = [name: string, sql: string, params: unknown[] | ((db: Db) => unknown[])];
+
+/** The parameters that read on after row 990 of a list, found by its offset statement. */
+const after990 = (pageSql: string, params: Params) => (db: Db) => {
+  const rows = db.prepare(pageSql).all({ ...params, limit: 1, offset: DEEP - 1 }) as Array<{ id: number; create_date: string }>;
+  const last = rows[0] ?? { id: 0, create_date: '' };
+  return [{ ...params, date: last.create_date, id: last.id, limit: 10 }];
+};
+
+export function statementCases(): Case[] {
   const { from, to } = month();
+  const paged = (name: string, page: string, after: string, params: Params): Case[] => [
+    [`${name}, page 1`, page, [{ ...params, limit: 10, offset: 0 }]],
+    [`${name}, page 100 by offset`, page, [{ ...params, limit: 10, offset: DEEP }]],
+    [`${name}, page 100 after page 99`, after, after990(page, params)],
+  ];
   return [
-    ['notice keys of a class, page 1', NOTICE_SQL.classPage, [CLASS, 10, 0]],
-    ['notice keys of a class, page 100', NOTICE_SQL.classPage, [CLASS, 10, DEEP]],
+    ...paged('notice page of a class', NOTICE_SQL.classPage, NOTICE_SQL.classAfter, { src: CLASS }),
     ['notice count of a class', NOTICE_SQL.classCount, [CLASS]],
-    ['album page of a class, page 1', ALBUM_SQL.classPage, [CLASS, 10, 0]],
-    ['album page of a class, page 100', ALBUM_SQL.classPage, [CLASS, 10, DEEP]],
+    ...paged('album page of a class', ALBUM_SQL.classPage, ALBUM_SQL.classAfter, { src: CLASS }),
     ['album count of a class', ALBUM_SQL.classCount, [CLASS]],
-    ['leave keys of a child, page 1', LEAVE_SQL.childPage, [{ child: CHILD, limit: 10, offset: 0 }]],
-    ['leave keys of a child, page 100', LEAVE_SQL.childPage, [{ child: CHILD, limit: 10, offset: DEEP }]],
-    ['leave keys of a child, one status, page 1', LEAVE_SQL.childStatusPage, [{ child: CHILD, status: 2, limit: 10, offset: 0 }]],
+    ...paged('leave page of a child', LEAVE_SQL.childPage, LEAVE_SQL.childAfter, { src: CHILD }),
+    ['leave page of a child, one status, page 1', LEAVE_SQL.childStatusPage, [{ src: CHILD, status: 2, limit: 10, offset: 0 }]],
     ['leave count of a child', LEAVE_SQL.childCount, [{ child: CHILD }]],
     ['leave count of a child, one status', LEAVE_SQL.childStatusCount, [{ child: CHILD, status: 2 }]],
-    ['message page, page 1', MESSAGE_SQL.page, [{ user: PARENT, limit: 10, offset: 0 }]],
-    ['message page, page 100', MESSAGE_SQL.page, [{ user: PARENT, limit: 10, offset: DEEP }]],
-    ['message page, one type, page 1', MESSAGE_SQL.typePage, [{ user: PARENT, type: 3, limit: 10, offset: 0 }]],
+    ...paged('message page', MESSAGE_SQL.page, MESSAGE_SQL.after, { src: PARENT }),
+    ['message page, one type, page 1', MESSAGE_SQL.typePage, [{ src: PARENT, type: 3, limit: 10, offset: 0 }]],
     ['message count', MESSAGE_SQL.count, [{ user: PARENT }]],
     ['message count, one type', MESSAGE_SQL.typeCount, [{ user: PARENT, type: 3 }]],
     ['unread messages', MESSAGE_SQL.unread, [PARENT]],
@@ -58,8 +69,9 @@ export interface StatementTime {
 
 /** Each statement run in batches of 200 for about 50 ms; the median batch. */
 export function timeStatements(db: Db): StatementTime[] {
-  return statementCases().map(([name, sql, params]) => {
+  return statementCases().map(([name, sql, given]) => {
     const st = db.prepare(sql);
+    const params = typeof given === 'function' ? given(db) : given;
     const rows = st.all(...params).length;
     const batches: number[] = [];
     const until = performance.now() + 50;
