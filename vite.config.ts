@@ -6,10 +6,13 @@ import { extname, join, normalize, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { loginFace } from './scripts/login-face.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+// Files the build makes from packages before bundling (the login screen's face).
+const madeDir = fileURLToPath(new URL('./node_modules/.cache/made', import.meta.url));
 
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
@@ -109,6 +112,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
+    loginFace(madeDir),
     staticArtwork(),
     inlineSvg(),
     // Installable, with the app shell cached; school data always comes from the network.
@@ -142,7 +146,7 @@ export default defineConfig({
     appPageOnly(),
     precompress(outDir),
   ],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@login-face': madeDir } },
   css: { postcss: { plugins: [localFontsOnly()] } },
   build: {
     outDir,

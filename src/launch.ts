@@ -1,7 +1,7 @@
 // What runs at start: the splash over the entry screen, push handling, and the start-up decision.
 import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
-import { loadMongolianFaces } from '@/mongolian/faces';
+import { loadLoginFace } from '@/mongolian/faces';
 import { ENTRY_ROUTE, preloadScreen } from '@/pages';
 import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
@@ -35,7 +35,7 @@ export function onLaunch(p: Platform, deepLink: string | null = null): void {
   handlePush(p);
   // Nobody signed in: the decision will open the login screen, so its code, then its Mongolian face
   // (declared by the login's style, which comes with the code), load while the splash shows.
-  if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadMongolianFaces);
+  if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadLoginFace);
   // Never shortened: nothing on the splash page changes when the decision runs.
   p.setTimeout(() => {
     p.closeOverlay(SPLASH_ID);

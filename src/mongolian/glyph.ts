@@ -1,7 +1,7 @@
 // Glyph text → Unicode Mongolian. The fixed texts name shaped glyphs of a legacy glyph code;
 // we hand Noto Sans Mongolian the letters instead and let it shape them, so screen readers,
 // copy and search see real text.
-import table from './glyph-code.json';
+import table from './glyph-code.json' with { type: 'json' };
 
 export type GlyphForm = 'isol' | 'init' | 'medi' | 'fina';
 
