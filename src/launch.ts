@@ -83,6 +83,15 @@ export function startScreen(user: unknown, language: unknown): string | null {
   return null;
 }
 
+/**
+ * Whether the entry screen is the one the start-up decision keeps, as the cache stands now. Under the
+ * splash the entry screen is there but builds nothing costly (tabs, pictures, requests) unless it stays.
+ */
+export function entryStays(): boolean {
+  const target = startScreen(sessionCache.get('_userInfo'), sessionCache.get('_language'));
+  return target === null || target === ENTRY_ROUTE;
+}
+
 export function autoLogin(p: Platform, deepLink: string | null = null): void {
   const user = sessionCache.get('_userInfo');
   applyCachedServer();

@@ -1,0 +1,14 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from './server/src/app';
+import { demoSchools } from './server/src/schools';
+const app = await buildApp({ school: demoSchools(1)[0], schoolDir: mkdtempSync(join(tmpdir(), 'prof-')), seed: { password: 'pw-12345' } });
+const login = await app.inject({ method: 'POST', url: '/qor/mobile//user/login_in', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'clientid=&loginName=teacher1&password=pw-12345' });
+const cookie = String(login.headers['set-cookie']).split(';')[0];
+const url = '/qor/mobile//classpic/qorClassPic/classList?currentPage=1&num=10&userId=101&userType=2';
+for (let i = 0; i < 3000; i++) await app.inject({ url, headers: { cookie } });
+const t = performance.now();
+for (let i = 0; i < 5000; i++) await app.inject({ url, headers: { cookie } });
+console.log(((performance.now() - t) / 5000 * 1000).toFixed(0), 'µs');
+await app.close();
