@@ -130,6 +130,12 @@ export const TAB_COMPONENTS: Record<string, { file: string; title: string }> = {
   'cu-page-user-m': { file: './pages/MN_Parent/user/index.vue', title: '' },
 };
 
+/** Fetches a home shell's code and its first tab's, as preloadScreen does for a screen. */
+export function preloadHome(route: string, firstTab: string): Promise<void> {
+  const tab = TAB_COMPONENTS[firstTab] && files[TAB_COMPONENTS[firstTab].file];
+  return Promise.all([preloadScreen(route), tab ? tab().then(() => undefined, () => undefined) : undefined]).then(() => undefined);
+}
+
 /** A tab's component; until it is built, an empty frame with the tab's title. */
 export function tabComponent(name: string): Component {
   const t = TAB_COMPONENTS[name];

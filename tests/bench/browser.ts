@@ -109,17 +109,21 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 
-/** The latest end of the page's requests whose address contains one of `parts`, once all have ended. */
-async function lastReplyEnd(page: Page, parts: string[], count: number): Promise<number> {
+/**
+ * The latest end of the page's requests whose address contains one of `parts` and that started
+ * after `since`, once all have ended. Requests from before (the entry screen's, under the splash)
+ * must not stand in for the ones measured.
+ */
+async function lastReplyEnd(page: Page, parts: string[], count: number, since = 0): Promise<number> {
   const handle = await page.waitForFunction(
-    ([parts, count]) => {
+    ([parts, count, since]) => {
       const ends = performance
         .getEntriesByType('resource')
-        .filter((e) => (parts as string[]).some((p) => e.name.includes(p)))
+        .filter((e) => e.startTime >= (since as number) && (parts as string[]).some((p) => e.name.includes(p)))
         .map((e) => (e as PerformanceResourceTiming).responseEnd);
       return ends.length >= (count as number) && ends.every((t) => t > 0) ? Math.max(...ends) : null;
     },
-    [parts, count] as const,
+    [parts, count, since] as const,
     { timeout: 30000 },
   );
   return (await handle.jsonValue()) as number;
@@ -161,8 +165,9 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     const onLogin = [...transfers];
     await page.locator('[data-panel="C"] [data-name] input').fill('parent1');
     await page.locator('[data-panel="C"] [data-pass] input').fill(password);
+    const before = await page.evaluate(() => performance.now());
     await page.locator('[data-login="C"]').click();
-    const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length);
+    const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length, before);
     const m = await marksOf(page);
     return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin };
   } finally {
@@ -182,7 +187,7 @@ async function sampleFloor(browser: Browser, floor: string): Promise<{ open: num
     });
     await page.locator('[data-go]').waitFor();
     await page.locator('[data-go]').click();
-    const end = await lastReplyEnd(page, ['/bare'], 5);
+    const end = await lastReplyEnd(page, ['/bare'], 5, opened);
     const m = await marksOf(page);
     return { open: m.screen - opened, chain: end - m.click };
   } finally {
@@ -250,6 +255,6 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
-    `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 3 ×)`,
+    `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 2 ×)`,
   ];
 }

@@ -8,6 +8,7 @@ import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
+import { preloadHome } from '@/pages';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
@@ -45,6 +46,8 @@ export interface LoginScreen {
   areaPickerChange(index: number): void;
   selSchoolFn(): void;
   startLogin(button: LoginButton): Promise<void>;
+  /** Fetches the likely home's code ahead of the sign-in; 0 the Chinese panel, 1 the Mongolian. */
+  prepareHome(button: LoginButton): void;
   toForget(): void;
   toMforget(): void;
   toPrivacy(): void;
@@ -131,6 +134,7 @@ export function createLoginScreen(): LoginScreen {
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
       if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
 
+      s.prepareHome(button);
       let res: ResponseEnvelope | undefined;
       try {
         res = await api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
@@ -148,6 +152,12 @@ export function createLoginScreen(): LoginScreen {
       if (target && String(res.obj?.userType) === '4' && res.obj?.id != null) startParentHome(String(res.obj.id));
       if (target) p.reLaunch(target);
     }),
+
+    prepareHome(button: LoginButton) {
+      // Most who sign in are parents. The entry screen under the splash built nothing, so their
+      // home's code is fetched (once) as soon as someone starts to fill in a panel.
+      void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
+    },
 
     toForget() {
       p.navigateTo(ROUTES.forget);
