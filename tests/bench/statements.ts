@@ -70,9 +70,17 @@ export interface StatementTime {
 /** Each statement run in batches of 200 for about 50 ms; the median batch. */
 export function timeStatements(db: Db): StatementTime[] {
   return statementCases().map(([name, sql, given]) => {
-    const st = db.prepare(sql);
-    const params = typeof given === 'function' ? given(db) : given;
-    const rows = st.all(...params).length;
+    let st: ReturnType<Db['prepare']>;
+    let params: unknown[];
+    let rows: number;
+    try {
+      st = db.prepare(sql);
+      params = typeof given === 'function' ? given(db) : given;
+      rows = st.all(...params).length;
+    } catch {
+      // A statement this server does not have (a benchmark run against an older build).
+      return { name, micros: NaN, rows: 0 };
+    }
     const batches: number[] = [];
     const until = performance.now() + 50;
     while (batches.length < 5 || (performance.now() < until && batches.length < 50)) {
