@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
+import { drawing } from '@/platform/drawing';
 import { loadable } from './loadable';
 
 const Screen = defineComponent({ props: { who: String }, setup: (p) => () => h('p', { class: 'screen' }, `screen ${p.who}`) });
@@ -30,5 +31,25 @@ describe('a screen whose code is fetched on first use', () => {
     await flushPromises();
     expect([a.find('.screen').exists(), b.find('.screen').exists(), calls]).toEqual([true, true, 1]);
     expect(mount(C).find('.screen').exists()).toBe(true);
+  });
+
+  it('holds the splash while its code is on the way, and lets it go once drawn or given up', async () => {
+    const settledNow = async () => {
+      let done = false;
+      void drawing.settled(60_000).then(() => (done = true));
+      await flushPromises();
+      return done;
+    };
+    for (const outcome of ['drawn', 'failed'] as const) {
+      let arrive!: (m: { default: typeof Screen }) => void;
+      let fail!: (e: Error) => void;
+      const C = loadable(() => new Promise((ok, no) => ((arrive = ok), (fail = no))));
+      const w = mount(C, { attrs: { who: 'b' } });
+      expect(await settledNow(), outcome).toBe(false);
+      if (outcome === 'drawn') arrive({ default: Screen });
+      else fail(new Error('offline'));
+      expect(await settledNow(), outcome).toBe(true);
+      expect(w.find(outcome === 'drawn' ? '.screen' : '[data-load-failed]').exists()).toBe(true);
+    }
   });
 });

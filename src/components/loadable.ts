@@ -1,6 +1,7 @@
 // A screen's code fetched on first use. A failed fetch (no network) shows a retry instead of
 // nothing, and the next try fetches again: Vue's own async components keep the failure.
-import { defineComponent, h, ref, shallowRef, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue';
+import { drawing } from '@/platform/drawing';
 import LoadFailed from './LoadFailed.vue';
 
 export type Loader = () => Promise<{ default: Component }>;
@@ -24,10 +25,11 @@ export function loadable(load: Loader, title?: string): Component {
       const failed = ref(false);
       const attempt = () => {
         failed.value = false;
+        drawing.begin();
         fetchOnce().then(
           (c) => (view.value = c),
           () => (failed.value = true),
-        );
+        ).finally(() => void nextTick(drawing.end));
       };
       if (!view.value) attempt();
       return () => (view.value ? h(view.value, attrs) : failed.value ? h(LoadFailed, { title, onRetry: attempt }) : null);

@@ -4,6 +4,7 @@ import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
 import { PageStack, parseUrl } from '../pageStack';
+import { drawing } from '../drawing';
 import type {
   DownloadReply,
   HttpReply,
@@ -221,7 +222,7 @@ export class WebPlatform implements Platform {
   }
 
   openOverlay(o: OverlayOptions): void {
-    this.closeOverlay(o.id);
+    document.getElementById(o.id)?.remove();
     const frame = document.createElement('iframe');
     frame.id = o.id;
     frame.src = localPage(o.url);
@@ -252,8 +253,15 @@ export class WebPlatform implements Platform {
     document.body.appendChild(frame);
   }
   closeOverlay(id: string): void {
-    document.getElementById(id)?.remove();
-    removeBootSplash();
+    // Taken away once the screen that comes next (the start-up decision runs right after the
+    // splash closes) has its code and has drawn, never later than OVERLAY_HOLD_MS.
+    const frame = document.getElementById(id);
+    setTimeout(() =>
+      void drawing.settled(OVERLAY_HOLD_MS).then(() => {
+        frame?.remove();
+        removeBootSplash();
+      }),
+    );
   }
 
   async request(o: RequestOptions): Promise<HttpReply> {
@@ -393,6 +401,9 @@ async function decodePicture(file: Blob): Promise<{ width: number; height: numbe
   }
   return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
 }
+
+/** The longest an overlay stays after it was closed, waiting for the screen under it to draw. */
+const OVERLAY_HOLD_MS = 15_000;
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
 function removeBootSplash(): void {
