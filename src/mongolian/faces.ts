@@ -8,38 +8,32 @@ import { platform } from '@/platform';
 // A few letters of the Mongolian subset: loading them fetches the face's Mongolian file.
 const SAMPLE = '\u182e\u1823\u1829\u182d\u1823\u182f';
 
-const state = reactive({ ready: false });
-let pending: Promise<void> | null = null;
-
-export const mongolianFaces: { readonly ready: boolean } = state;
-
-const loginState = reactive({ ready: false });
-let loginPending: Promise<void> | null = null;
-
-export const loginFace: { readonly ready: boolean } = loginState;
-
-/** The login face, as loadMongolianFaces the full ones. It has no unicode-range: any text fetches it. */
-export function loadLoginFace(): Promise<void> {
-  loginPending ??= platform()
-    .loadFont("16px 'mongolLogin'", SAMPLE)
-    .catch(() => true)
-    .then((declared) => {
-      if (declared) loginState.ready = true;
-      else loginPending = null;
-    });
-  return loginPending;
+/**
+ * A face fetched once on first call; `ready` once it can draw. A failed fetch (the file unreachable)
+ * still settles, so the screen is not left without its controls.
+ */
+function faceLoader(font: string) {
+  const state = reactive({ ready: false });
+  let pending: Promise<void> | null = null;
+  const load = (): Promise<void> =>
+    (pending ??= platform()
+      .loadFont(font, SAMPLE)
+      .catch(() => true)
+      .then((declared) => {
+        // Asked before the stylesheet that declares the face: the next caller asks again.
+        if (declared) state.ready = true;
+        else pending = null;
+      }));
+  return { state: state as { readonly ready: boolean }, load };
 }
 
-/** Starts the fetch once; settles when the face can draw. A failed fetch (the file unreachable) still
- * settles, so the screen is not left without its controls. */
-export function loadMongolianFaces(): Promise<void> {
-  pending ??= platform()
-    .loadFont("16px 'mongolM'", SAMPLE)
-    .catch(() => true)
-    .then((declared) => {
-      // Asked before the stylesheet that declares the face: the next caller asks again.
-      if (declared) state.ready = true;
-      else pending = null;
-    });
-  return pending;
-}
+const full = faceLoader("16px 'mongolM'");
+// The login face has no unicode-range: any text fetches it.
+const login = faceLoader("16px 'mongolLogin'");
+
+export const mongolianFaces = full.state;
+export const loginFace = login.state;
+/** Starts the fetch of the full faces once; settles when they can draw. */
+export const loadMongolianFaces = full.load;
+/** The same for the login face. */
+export const loadLoginFace = login.load;

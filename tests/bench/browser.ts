@@ -13,6 +13,8 @@ import { precompressDir } from '../../scripts/precompress';
 import { findChromium } from '../e2e/chromium';
 
 export const CPU_SLOWDOWN = 4;
+/** The splash's fixed time before the start-up decision. */
+const LAUNCH_MS = 4000;
 const SAMPLES = 5;
 const KiB = 1024;
 
@@ -195,6 +197,40 @@ async function sampleFloor(browser: Browser, floor: string): Promise<{ open: num
   }
 }
 
+/** A slow line: 2 s round trip, 400 kbit/s each way. */
+const SLOW = { offline: false, latency: 2000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+
+/**
+ * One cold start on the slow line (no CPU slowdown): when the login screen is drawn, and how long
+ * the page showed neither a splash nor a screen (the splash gone before the login drew).
+ */
+async function sampleSlow(browser: Browser, base: string): Promise<{ login: number; blank: number }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW);
+    await page.addInitScript(RECORDER);
+    await page.addInitScript(`(() => {
+      // The boot splash is the page's own first drawing; its removal is a splash end too.
+      const seen = (window.__bootGone = { t: undefined });
+      new MutationObserver(() => {
+        if (seen.t === undefined && document.body && !document.getElementById('boot-splash')) seen.t = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    })()`);
+    await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60000 });
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.login !== undefined, null, { timeout: 60000 });
+    const m = await marksOf(page);
+    const bootGone = await page.evaluate(() => (window as unknown as { __bootGone: { t?: number } }).__bootGone.t ?? Infinity);
+    // Uncovered from when the last of the two splashes went until the login drew.
+    const covered = Math.max(m.splashEnd ?? 0, Number.isFinite(bootGone) ? bootGone : 0);
+    return { login: m.login, blank: Math.max(0, m.login - covered) };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export interface BrowserFigures {
@@ -208,6 +244,7 @@ export interface BrowserFigures {
   floorOpen: number;
   signInToHome: number;
   floorChain: number;
+  slow: { login: number; blank: number };
 }
 
 export async function benchBrowser(opts: { dist: string; floorDir: string; school: string; floor: string; password: string }): Promise<BrowserFigures> {
@@ -220,6 +257,7 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       app.push(await sampleApp(browser, opts.school, opts.password));
       floor.push(await sampleFloor(browser, opts.floor));
     }
+    const slow = await sampleSlow(browser, opts.school);
     const first = app[0].transfers;
     const route = routeFiles(opts.dist, ['pages/login/login.vue']);
     const gzipAll = (files: string[]) => files.reduce((s, f) => s + gzipOf(join(opts.dist, f)), 0);
@@ -238,6 +276,7 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floorOpen: median(floor.map((s) => s.open)),
       signInToHome: median(app.map((s) => s.signInToHome)),
       floorChain: median(floor.map((s) => s.chain)),
+      slow,
     };
   } finally {
     await browser.close();
@@ -255,6 +294,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
+    `  slow line (2 s round trip, 400 kbit/s, 1 start): login drawn at ${ms(f.slow.login)}, ${ms(f.slow.blank)} without splash or screen  (goal: none blank, drawn by ${ms(LAUNCH_MS + 2 * SLOW.latency)})`,
     `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 2 ×)`,
   ];
 }
