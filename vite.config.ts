@@ -153,6 +153,8 @@ export default defineConfig({
     emptyOutDir: true,
     // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
     manifest: true,
+    // Every browser the app runs in knows module preloads; the polyfill would only cost the first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: `${src}/index.html`,

@@ -60,11 +60,11 @@ export function routeFiles(dist: string, screens: string[]): { scripts: string[]
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-/** Scripts an app loads before anything is opened: every chunk but the floor's one screen. */
+/** Scripts an app loads before anything is opened: every chunk but the floor's screen and rows. */
 export function floorScriptBytes(floorDir: string): number {
   const assets = join(floorDir, 'assets');
   return readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && !f.startsWith('Screen-'))
+    .filter((f) => f.endsWith('.js') && !f.startsWith('Screen-') && !f.startsWith('Rows-'))
     .reduce((sum, f) => sum + gzipOf(join(assets, f)), 0);
 }
 
@@ -93,7 +93,7 @@ const RECORDER = `(() => {
 
 type Marks = Record<string, number>;
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   // No service worker: its precache download of every screen is not the first screen's cost.
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

@@ -20,6 +20,8 @@ export interface Servers {
   bare: string;
   floor: string;
   grow(n: number): Promise<Record<string, number>>;
+  /** How many times the seeded rows the growing tables hold now. */
+  readonly scale: number;
   timeStatements(): Promise<StatementTime[]>;
   stop(): Promise<void>;
 }
@@ -41,12 +43,18 @@ export async function startServers(env: { clientDir: string; floorDir: string; p
       child.once('exit', (code) => reject(new Error(`bench servers stopped (${code})`)));
     });
   const ready = await next<{ school: string; bare: string; floor: string }>('school');
+  let scale = 1;
   return {
     ...ready,
+    get scale() {
+      return scale;
+    },
     async grow(n) {
       const reply = next<{ grown: Record<string, number> }>('grown');
       child.send({ grow: n });
-      return (await reply).grown;
+      const grown = (await reply).grown;
+      scale *= n;
+      return grown;
     },
     async timeStatements() {
       const reply = next<{ timed: StatementTime[] }>('timed');
@@ -208,7 +216,8 @@ export function formatLists(f: ListFigures): string[] {
   };
   // A deep page is compared with its list's first page at 1× (where page 100 does not exist yet).
   const flat = (i: number) => share(last, i) / share(first, f.deepOf[i] >= 0 ? f.deepOf[i] : i);
-  const micros = (x: number) => `${x < 10 ? x.toFixed(1) : x.toFixed(0)} µs`;
+  // A statement the measured server does not have comes back empty (NaN travels as null).
+  const micros = (x: number | null) => (x == null || Number.isNaN(x) ? 'n/a' : `${x < 10 ? x.toFixed(1) : x.toFixed(0)} µs`);
   return [
     `signed-in lists, ${CONNECTIONS} connections, ${DURATION_S} s each, servers in their own process; × bare against the bare route measured just before:`,
     `  rows ${sizes}`,
@@ -223,7 +232,8 @@ export function formatLists(f: ListFigures): string[] {
     ...first.statements.map((st, i) => {
       const times = f.stages.map((s) => micros(s.statements[i].micros).padStart(9)).join('');
       const rows = f.stages.map((s) => s.statements[i].rows).join('/');
-      return `  ${st.name.padEnd(46)}${times}  ${(last.statements[i].micros / st.micros).toFixed(2).padStart(6)} ×  (rows ${rows})`;
+      const ratio = last.statements[i].micros / st.micros;
+      return `  ${st.name.padEnd(46)}${times}  ${(Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a').padStart(6)} ×  (rows ${rows})`;
     }),
     `  goal: ≤ 1.25 × (flat; a page of rows costs what it cost with the seeded rows)`,
     `static files and pictures, ${CONNECTIONS} connections:`,

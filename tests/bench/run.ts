@@ -6,6 +6,7 @@ import { formatBundle, measureBundle } from './bundle';
 import { benchLists, formatLists, startServers, type Servers } from './lists';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 import { benchIme } from './ime';
+import { benchScroll, formatScroll } from './scroll';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -29,6 +30,15 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     },
   ],
   ['lists', async () => formatLists(await benchLists((await servers()).servers, PASSWORD, dist))],
+  [
+    'scroll',
+    async () => {
+      // On the school grown to 1000×, as the lists leave it (grown here when they did not run).
+      const { servers: s } = await servers();
+      if (s.scale < 1000) await s.grow(1000 / s.scale);
+      return formatScroll(await benchScroll({ school: s.school, floor: s.floor, password: PASSWORD }));
+    },
+  ],
   ['server', async () => formatServer(await benchServer())],
   ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
   ['ime', benchIme],
