@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
-import { TIMEOUT_TEXT } from '@/utils/api';
+import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createLoginScreen, type LoginButton } from './login';
@@ -113,14 +113,15 @@ describe('reply to login', () => {
     expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
   });
 
-  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook', async (button) => {
+  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook, and the screen keeps what was typed', async (button) => {
     server.answers.login = () => Promise.reject(new Error('offline'));
     const s = screen();
     await s.startLogin(button);
     expect(s.mAlertShow).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(p.toasts()).toEqual([TIMEOUT_TEXT]);
-    expect(p.navigations()).toEqual(['reLaunch /pages/login/login']);
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    expect(p.navigations()).toEqual([]);
+    expect([s.phoneData, s.passData]).toEqual(['parent1', 'demo1234']);
   });
 
   it('each press is handled on its own; the last success decides', async () => {
