@@ -102,11 +102,8 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
         continue;
       }
       if (now - (reloadedAt.get(page) ?? -Infinity) < RELOAD_PAUSE_MS) continue;
-      delete page.data[MARK];
       reloadedAt.set(page, now);
-      const own = reloaders.get(page);
-      if (own) own();
-      else page.data[RELOADS] = reloadKeyOf(page) + 1;
+      reload(page);
     }
   }
 
@@ -158,4 +155,25 @@ export async function signedIn(owner: string, p: Platform = platform()): Promise
   const was = p.storage.get(OWNER_KEY);
   p.storage.set(OWNER_KEY, owner);
   await Promise.all([p.copies.keepOnly(owner), was !== undefined && was !== owner ? p.clearPictureCache() : undefined]);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** When a copy was taken, as the mark shows it: the time of day, with the date when not today. */
+export function copyTime(at: number, now: number = Date.now()): string {
+  const d = new Date(at);
+  const t = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return new Date(now).toDateString() === d.toDateString() ? t : `${d.getMonth() + 1}-${d.getDate()} ${t}`;
+}
+
+/** Every screen of the stack that holds no input is drawn afresh (after signing in again). */
+export function reloadScreens(p: Platform = platform()): void {
+  for (const page of p.pages.stack) if (!holdsInput(page)) reload(page);
+}
+
+function reload(page: PageRecord): void {
+  delete page.data[MARK];
+  const own = reloaders.get(page);
+  if (own) own();
+  else page.data[RELOADS] = reloadKeyOf(page) + 1;
 }

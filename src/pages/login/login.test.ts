@@ -209,3 +209,38 @@ it('a second tap while the sign-in is out sends nothing; the button is busy unti
   await first;
   expect(s.busy.pending).toBe(false);
 });
+
+describe('opened because the sign-in ended', () => {
+  const OVER = '/pages/CN_Parent/checkwork/apply/index';
+  beforeEach(() => {
+    sessionCache.set('_userInfo', parent, 0);
+    p.reLaunch('/pages/CN_Parent/index');
+    p.navigateTo(OVER);
+    p.navigateTo('/pages/login/login?again=1&panel=1&loginName=parent1');
+    p.events.length = 0;
+  });
+  afterEach(() => sessionCache.delete('_userInfo'));
+
+  function opened() {
+    const s = createLoginScreen();
+    s.onLoad(p.pages.top()!.query);
+    return s;
+  }
+
+  it('fills in the account and the panel the user had', () => {
+    const s = opened();
+    expect([s.phoneData, s.passData, s.loginType]).toEqual(['parent1', '', 1]);
+  });
+
+  it.each([
+    ['the same account: back to the screen it was opened over, which keeps what was typed', parent, [], OVER],
+    ['another account: its home, as any sign-in', { ...parent, id: 'u9' }, ['reLaunch /pages/CN_Parent/index'], '/pages/CN_Parent/index'],
+  ])('signing in with %s', async (_name, user, navigations, top) => {
+    server.answers.login = { status: 'OK', obj: user };
+    const s = opened();
+    s.passData = 'demo1234';
+    await s.startLogin(0);
+    expect(p.navigations()).toEqual(navigations);
+    expect(p.topRoute()).toBe(top);
+  });
+});
