@@ -5,7 +5,7 @@ import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
 import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
-import { OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
+import { OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
 import { sessionCache } from './sessionCache';
 
 let p: FakePlatform;
@@ -203,4 +203,12 @@ describe('back online', () => {
     await cat.getStuLeaveById({});
     expect(reloadKeyOf(home)).toBe(2);
   });
+});
+
+it.each([
+  ['today: the time alone', new Date(2026, 11, 24, 9, 5), '09:05'],
+  ['another day: with its date', new Date(2026, 11, 23, 21, 40), '12-23 21:40'],
+  ['last year', new Date(2025, 0, 2, 0, 0), '1-2 00:00'],
+])('the mark shows a copy of %s', (_name, at, text) => {
+  expect(copyTime(at.getTime(), new Date(2026, 11, 24, 12, 30).getTime())).toBe(text);
 });
