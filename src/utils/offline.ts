@@ -29,7 +29,7 @@ export function isRead(op: string): boolean {
   return !WRITES.has(op) && !LOOKUPS.has(op);
 }
 
-export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送；填写的内容都还在，联网后请再试一次';
+export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
 
 /** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
 export const RELOAD_PAUSE_MS = 15000;

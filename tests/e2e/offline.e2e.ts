@@ -217,3 +217,23 @@ test('a sign-in ended from another phone: said once in a dialog; asked, the logi
   await expect(home.locator('[data-contact] [data-name]').first()).toHaveText('王丽');
   await expect(dialog).toBeHidden();
 });
+
+test('an album seen online shows its photos offline, from the kept pictures', async ({ page, context, schools }) => {
+  const ALBUM = '/pages/CN_Parent/album/album';
+  await signedIn(page, schools.password);
+  await screen(page, HOME).locator('[data-shortcut="album"]').click();
+  const tiles = screen(page, ALBUM).locator('[data-photo] img[data-picture]');
+  await expect(tiles.first()).toBeVisible();
+  await drawn(tiles.first());
+  const seen = await tiles.first().getAttribute('src');
+  await page.goBack();
+  await expect(screen(page, HOME)).toBeVisible();
+
+  await context.setOffline(true);
+  await screen(page, HOME).locator('[data-shortcut="album"]').click();
+  await expect(mark(page, ALBUM)).toHaveText(MARK);
+  await expect(tiles.first()).toHaveAttribute('src', seen ?? '');
+  await drawn(tiles.first());
+  await context.setOffline(false);
+  await expect(mark(page, ALBUM)).toHaveCount(0);
+});
