@@ -212,3 +212,14 @@ it.each([
 ])('the mark shows a copy of %s', (_name, at, text) => {
   expect(copyTime(at.getTime(), new Date(2026, 11, 24, 12, 30).getTime())).toBe(text);
 });
+
+it('a copy store that never answers gives the read its failure after a while, not a hang', async () => {
+  vi.useFakeTimers();
+  vi.spyOn(p.copies, 'get').mockReturnValue(new Promise(() => {}));
+  const read = cat.bannerPic({}).then(
+    () => 'served',
+    () => 'failed',
+  );
+  await vi.advanceTimersByTimeAsync(3000);
+  expect(await read).toBe('failed');
+});

@@ -34,6 +34,25 @@ export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后
 /** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
 export const RELOAD_PAUSE_MS = 15000;
 
+/** A copy that takes longer to read is given up, so a failed read never hangs its screen. */
+const COPY_LOOKUP_MS = 3000;
+
+function within<T>(p: Platform, ms: number, work: Promise<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const t = p.setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (v) => {
+        p.clearTimeout(t);
+        resolve(v);
+      },
+      () => {
+        p.clearTimeout(t);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 export function ownerOf(school: string, user: string): string {
   return JSON.stringify([school, user]);
 }
@@ -130,7 +149,7 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
         body = await send();
       } catch (failure) {
         if (!LOOKUPS.has(op)) offline = true;
-        const copy = key ? await p.copies.get(key) : undefined;
+        const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
         if (!copy) throw failure;
         mark(page, copy.at);
         return copy.body;
