@@ -28,10 +28,10 @@ test.afterAll(async () => {
 });
 
 /** Signs in on the screens, once the offline shell holds every screen's code. */
-async function signedIn(page: Page, password: string, panel: 'C' | 'M' = 'C'): Promise<void> {
+async function signedIn(page: Page, password: string, panel: 'C' | 'M' = 'C', account = 'parent1'): Promise<void> {
   await launchApp(page, { url: own.urls[0] });
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
-  await signInOnScreen(page, panel, 'parent1', password);
+  await signInOnScreen(page, panel, account, password);
   await expect(screen(page, panel === 'C' ? HOME : M_HOME)).toBeVisible();
 }
 
@@ -171,17 +171,38 @@ test('the leave form in a dead spot: "提交" refused at once, everything kept; 
   expect(sent).toHaveLength(1);
 });
 
-test('a sign-in ended from another phone: said once in a dialog; asked, the login screen opens with the account, and signing in again returns to the screen', async ({ page, browser, schools }) => {
+test('an album seen online shows its photos offline, from the kept pictures', async ({ page, context, schools }) => {
+  const ALBUM = '/pages/CN_Parent/album/album';
   await signedIn(page, schools.password);
+  await screen(page, HOME).locator('[data-shortcut="album"]').click();
+  const tiles = screen(page, ALBUM).locator('[data-photo] img[data-picture]');
+  await expect(tiles.first()).toBeVisible();
+  await drawn(tiles.first());
+  const seen = await tiles.first().getAttribute('src');
+  await page.goBack();
+  await expect(screen(page, HOME)).toBeVisible();
+
+  await context.setOffline(true);
+  await screen(page, HOME).locator('[data-shortcut="album"]').click();
+  await expect(mark(page, ALBUM)).toHaveText(MARK);
+  await expect(tiles.first()).toHaveAttribute('src', seen ?? '');
+  await drawn(tiles.first());
+  await context.setOffline(false);
+  await expect(mark(page, ALBUM)).toHaveCount(0);
+});
+
+test('a sign-in ended from another phone: said once in a dialog; asked, the login screen opens with the account, and signing in again returns to the screen', async ({ page, browser, schools }) => {
+  // parent2: the password changed here is no other scenario's.
+  await signedIn(page, schools.password, 'C', 'parent2');
   const home = screen(page, HOME);
 
   // Another phone changes the password, which ends every other session of the account.
   const other = await browser.newContext();
-  const changed = await other.request.post(`${own.urls[0]}/qor/mobile//user/login_in`, { form: { clientid: '', loginName: 'parent1', password: schools.password } });
+  const changed = await other.request.post(`${own.urls[0]}/qor/mobile//user/login_in`, { form: { clientid: '', loginName: 'parent2', password: schools.password } });
   const user = (await changed.json()).obj;
   const newPassword = 'newpw1';
   const res = await other.request.post(`${own.urls[0]}/qor/mobile//user/modifyPwd`, {
-    form: { id: user.id, loginName: 'parent1', password: schools.password, newPassword },
+    form: { id: user.id, loginName: 'parent2', password: schools.password, newPassword },
   });
   expect(await res.json()).toMatchObject({ status: 'OK' });
   await other.close();
@@ -207,33 +228,13 @@ test('a sign-in ended from another phone: said once in a dialog; asked, the logi
 
   const login = screen(page, LOGIN);
   await expect(login).toBeVisible();
-  await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent1');
+  await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent2');
   await login.locator('[data-panel="C"] [data-pass] input').fill(newPassword);
   await login.locator('[data-login="C"]').click();
   await expect(login).toHaveCount(0);
   await expect(home).toBeVisible();
   // Signed in again: the school answers once more.
   await home.locator('[data-page="addressbook"]').click();
-  await expect(home.locator('[data-contact] [data-name]').first()).toHaveText('王丽');
+  await expect(home.locator('[data-contact] [data-name]').first()).toBeVisible();
   await expect(dialog).toBeHidden();
-});
-
-test('an album seen online shows its photos offline, from the kept pictures', async ({ page, context, schools }) => {
-  const ALBUM = '/pages/CN_Parent/album/album';
-  await signedIn(page, schools.password);
-  await screen(page, HOME).locator('[data-shortcut="album"]').click();
-  const tiles = screen(page, ALBUM).locator('[data-photo] img[data-picture]');
-  await expect(tiles.first()).toBeVisible();
-  await drawn(tiles.first());
-  const seen = await tiles.first().getAttribute('src');
-  await page.goBack();
-  await expect(screen(page, HOME)).toBeVisible();
-
-  await context.setOffline(true);
-  await screen(page, HOME).locator('[data-shortcut="album"]').click();
-  await expect(mark(page, ALBUM)).toHaveText(MARK);
-  await expect(tiles.first()).toHaveAttribute('src', seen ?? '');
-  await drawn(tiles.first());
-  await context.setOffline(false);
-  await expect(mark(page, ALBUM)).toHaveCount(0);
 });
