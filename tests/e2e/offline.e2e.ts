@@ -76,6 +76,8 @@ test('read online, then offline: notices, a notice, messages and the address boo
   await home.locator('[data-page="addressbook"]').click();
   await expect(home.locator('[data-contact] [data-name]')).toHaveText(['王丽', '李强', '张芳', '刘洋']);
   await expect(mark(page, HOME)).toHaveText(MARK);
+  await page.clock.runFor(2000);
+  await shot(page, 'offline-addressbook-cn.png');
   await home.locator('[data-contact]').first().locator('[data-call]').click();
   expect((await opened(page)).at(-1)).toBe('tel:13900001001');
 
