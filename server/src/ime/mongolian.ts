@@ -152,10 +152,14 @@ export class MongolianIndex {
     }
   }
 
-  /** Follow-ups of a chosen text: the words that often follow it, then its fitting suffixes. */
-  followUps(chosen: string): string[] {
+  /**
+   * Follow-ups of a chosen text: the words that often follow it, then its fitting suffixes. Only a
+   * known last word (a list's, or one the user chose before) has any: a stem left by deleting a
+   * letter is no word, and a suffix after it would make a broken one.
+   */
+  followUps(chosen: string, learned: readonly string[] = []): string[] {
     const last = chosen.split(' ').pop() ?? '';
-    if (!last) return [];
+    if (!last || !(this.knows(last) || learned.includes(last))) return [];
     const out: string[] = [];
     const base = last.split(NNBSP)[0];
     for (const f of this.data.follows.get(last) ?? this.data.follows.get(base) ?? []) out.push(chosen + ' ' + f.word);
