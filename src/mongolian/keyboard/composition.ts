@@ -38,7 +38,7 @@ export function initialComposition(cursor: 0 | 1, showEdit: boolean): Compositio
 }
 
 /** A reply's `result` when it has the shape of a candidate list, else null. */
-export function asCandidateList(result: unknown): CandidateList | null {
+export function asCandidateList(result: unknown): [CandidateEntry[], string] | null {
   if (!Array.isArray(result) || result.length < 2) return null;
   const [entries, raw] = result;
   if (!Array.isArray(entries) || typeof raw !== 'string') return null;
