@@ -4,7 +4,7 @@ import { HABITS, habitVariants } from '../../src/ime/habits';
 import { MongolianIndex, followRows, lexiconWords, suffixRows } from '../../src/ime/mongolian';
 import { dataRows, tsvRows } from '../../src/ime/tsv';
 
-// The built-in words, and one name with ᠱ from the shared word list (the built-in list has no ᠱ word).
+// The built-in words, and one name with ᠱ from the large CC0 word list (the built-in list has no ᠱ word).
 function builtIn() {
   return new MongolianIndex({
     words: [...lexiconWords(dataRows('lexicon.tsv'), 100), ...lexiconWords(tsvRows('ᠨᠠᠲᠠᠱᠠ\t1'))],
