@@ -63,6 +63,12 @@ export const OPERATIONS = {
 } as const satisfies Record<string, readonly [Method, string]>;
 
 export type OperationKey = keyof typeof OPERATIONS;
+
+/**
+ * Operations whose failures the reply hook never sees: a candidate lookup runs on every key, and
+ * the keyboard keeps its state when one fails, so a toast or a restart would only lose the typing.
+ */
+const QUIET: ReadonlySet<OperationKey> = new Set(['getMongolian']);
 /** `schoolTreeData` answers a bare array; every other operation an envelope. */
 export type ApiCatalogue = { [K in OperationKey]: (fields?: Fields) => Promise<any> };
 
@@ -92,9 +98,8 @@ export function createApiCatalogue(): ApiCatalogue {
   for (const [key, [method, path]] of Object.entries(OPERATIONS) as Array<[OperationKey, readonly [Method, string]]>) {
     table[key] = (fields: Fields = {}) => {
       const who = { school: baseUrl(), user: userId() };
-      const sent = offline.send(key, fields, who, () =>
-        method === 'GET' ? client.get(path, fields, { name: key }) : client.post(path, fields, { name: key }),
-      );
+      const opts = { name: key, quiet: QUIET.has(key) };
+      const sent = offline.send(key, fields, who, () => (method === 'GET' ? client.get(path, fields, opts) : client.post(path, fields, opts)));
       return sent.then((body) => {
         const ok = (body as ResponseEnvelope | undefined)?.status === 'OK';
         if (ok && key === 'login') {

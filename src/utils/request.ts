@@ -24,6 +24,8 @@ export interface RequestOptions {
   dataType?: string;
   /** The catalogue's key of the operation, for the response hook. */
   name?: string;
+  /** The reply bypasses the reply hook: the caller alone handles a failure (a candidate lookup). */
+  quiet?: boolean;
 }
 
 export interface PreparedRequest {
@@ -116,8 +118,9 @@ export class ApiClient {
         timeout: REQUEST_TIMEOUT,
       })
       .then(
-        (reply) => ApiClient.responseHook(reply, prepared) as T,
+        (reply) => (opts.quiet ? reply.data : ApiClient.responseHook(reply, prepared)) as T,
         (failure: unknown) => {
+          if (opts.quiet) return Promise.reject(undefined);
           const f: HttpFailure = { errMsg: String((failure as HttpFailure)?.errMsg ?? 'request:fail') };
           return Promise.reject(ApiClient.responseHook(f, prepared));
         },
