@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { decodeGlyphText } from '../src/mongolian/glyph.ts';
-import { LOGIN_FACE_TEXTS } from '../src/pages/login/texts.ts';
+import { LOGIN_FACE_TEXTS } from '../src/pages/login/faceTexts.ts';
 
 const FULL = '@fontsource/noto-sans-mongolian/files/noto-sans-mongolian-mongolian-400-normal.woff2';
 export const LOGIN_FACE_FILE = 'mongol-login.woff2';

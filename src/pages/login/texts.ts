@@ -1,9 +1,6 @@
 // Fixed texts of the login and reset screens; glyph texts as the Mongolian screens store them.
 
-/** "Mongolian language": switches to the Mongolian panel. */
-export const M_SWITCH = '\uE2F2\uE291\uE2BC\uE2EC\uE289\uE2F9 \uE2D0\uE277\uE2FA\uE273';
-/** The Mongolian texts of the Chinese panel: the build makes the login face (a subset) of their letters. */
-export const LOGIN_FACE_TEXTS = [M_SWITCH] as const;
+export { M_SWITCH, LOGIN_FACE_TEXTS } from './faceTexts';
 /** "User name": placeholder. */
 export const M_NAME_PLACEHOLDER =
   '\uE2E3\uE277\uE326\uE276\uE2EB\uE2FC\uE276\uE2F0\uE317\uE27B\uE263\uE321\uE27E\uE2B5 \uE2B1\uE276\uE325\uE274';
