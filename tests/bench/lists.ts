@@ -241,7 +241,7 @@ export function formatLists(f: ListFigures): string[] {
     ...f.statics.map((s) => `  ${s.name.padEnd(46)}${s.requestsPerSecond.toFixed(0).padStart(6)}/s ${(s.requestsPerSecond / f.staticBare.requestsPerSecond).toFixed(2)}× bare${bad(s)}  p99 ${s.p99Ms} ms`),
     ...f.pairs.map(
       ([a, b]) =>
-        `  ${`${f.statics[a].name} ÷ the bare route, same bytes`.padEnd(46)}${(f.statics[a].requestsPerSecond / f.statics[b].requestsPerSecond).toFixed(2)} ×  (goal ≥ 0.50 ×)`,
+        `  ${`${f.statics[a].name} ÷ the bare route, same bytes`.padEnd(58)}${(f.statics[a].requestsPerSecond / f.statics[b].requestsPerSecond).toFixed(2)} ×  (goal ≥ 0.50 ×)`,
     ),
     'reply headers on the wire (status line and headers):',
     ...f.headers.map((h) => `  ${h.name.padEnd(46)}${String(h.bytes).padStart(6)} B in ${h.count} headers${h.name.startsWith('JSON') ? '  (goal ≤ 600 B)' : ''}`),
