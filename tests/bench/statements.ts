@@ -67,8 +67,57 @@ export interface StatementTime {
   rows: number;
 }
 
+/** Median µs per run of `run`, in batches of 200 for about 50 ms. */
+function timed(run: () => void): number {
+  const batches: number[] = [];
+  const until = performance.now() + 50;
+  while (batches.length < 5 || (performance.now() < until && batches.length < 50)) {
+    const t = performance.now();
+    for (let i = 0; i < 200; i++) run();
+    batches.push(((performance.now() - t) * 1000) / 200);
+  }
+  batches.sort((a, b) => a - b);
+  return batches[Math.floor(batches.length / 2)];
+}
+
+/**
+ * The writes that keep counts and copies by triggers, each undone at once (inside a savepoint, rolled
+ * back after the timing), so the database is left as it was.
+ */
+export function timeWrites(db: Db): StatementTime[] {
+  const leave = db.prepare(`INSERT INTO leaves (student_id, initiating_id, leave_type, start_date, end_date, reason, status, create_date)
+    VALUES (${CHILD}, ${PARENT}, 0, '2030-01-02 08:00', '2030-01-02 17:00', 'r', 1, '2030-01-01 20:00:00')`);
+  const decide = db.prepare('UPDATE leaves SET status = 2 WHERE id = ?');
+  const message = db.prepare(`INSERT INTO messages (type_id, title, content, create_date) VALUES (3, 't', 'c', '2030-01-01 20:00:00')`);
+  const deliver = db.prepare('INSERT INTO message_recipients (message_id, user_id) VALUES (?, ?)');
+  const photo = db.prepare(`INSERT INTO album_photos (class_id, pic_src, create_date) VALUES (${CLASS}, 'album/x.png', '2030-01-01 20:00:00')`);
+  const cases: Array<[string, () => void]> = [
+    ['write: a leave applied, then decided', () => decide.run(leave.run().lastInsertRowid)],
+    ['write: a message to three users', () => {
+      const id = message.run().lastInsertRowid;
+      for (const u of [101, 201, 202]) deliver.run(id, u);
+    }],
+    ['write: an album photo', () => photo.run()],
+  ];
+  return cases.map(([name, run]) => {
+    db.exec('SAVEPOINT bench_writes');
+    try {
+      return { name, micros: timed(run), rows: 0 };
+    } catch {
+      return { name, micros: NaN, rows: 0 };
+    } finally {
+      db.exec('ROLLBACK TO bench_writes');
+      db.exec('RELEASE bench_writes');
+    }
+  });
+}
+
 /** Each statement run in batches of 200 for about 50 ms; the median batch. */
 export function timeStatements(db: Db): StatementTime[] {
+  return [...timeReads(db), ...timeWrites(db)];
+}
+
+function timeReads(db: Db): StatementTime[] {
   return statementCases().map(([name, sql, given]) => {
     let st: ReturnType<Db['prepare']>;
     let params: unknown[];
@@ -81,14 +130,6 @@ export function timeStatements(db: Db): StatementTime[] {
       // A statement this server does not have (a benchmark run against an older build).
       return { name, micros: NaN, rows: 0 };
     }
-    const batches: number[] = [];
-    const until = performance.now() + 50;
-    while (batches.length < 5 || (performance.now() < until && batches.length < 50)) {
-      const t = performance.now();
-      for (let i = 0; i < 200; i++) st.all(...params);
-      batches.push(((performance.now() - t) * 1000) / 200);
-    }
-    batches.sort((a, b) => a - b);
-    return { name, micros: batches[Math.floor(batches.length / 2)], rows };
+    return { name, micros: timed(() => st.all(...params)), rows };
   });
 }
