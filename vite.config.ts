@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
+import { firstScreenPreloads } from './scripts/first-screen.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -160,6 +161,9 @@ export default defineConfig({
       },
     }),
     appPageOnly(),
+    // The login screen's files asked for by the page itself, unless a user is cached (the web
+    // platform's key of the cached user).
+    firstScreenPreloads('/src/pages/login/login.vue', 'qh:_userInfo'),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },

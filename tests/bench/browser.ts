@@ -74,11 +74,17 @@ const RECORDER = `(() => {
   const seen = {};
   const specs = [
     ['splashEnd', '[data-overlay]', true],
+    // The start-up decision: the login screen's host is made at once, its content when its code is in.
+    ['decided', '[data-route="/pages/login/login"]', false],
     ['login', '[data-panel="C"] [data-login="C"]', false],
     ['screen', '[data-go]', false],
   ];
   const check = () => {
     const now = performance.now();
+    // A frame with neither splash nor the login drawn: the page would show nothing.
+    const covered = document.getElementById('boot-splash') || document.querySelector('[data-overlay]');
+    const drawn = document.querySelector('[data-panel="C"] [data-login="C"]');
+    if (!covered && !drawn && document.body && marks.blankFrom === undefined) marks.blankFrom = now;
     for (const [name, sel, gone] of specs) {
       if (marks[name] !== undefined) continue;
       const present = !!document.querySelector(sel);
@@ -171,7 +177,8 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     await page.locator('[data-login="C"]').click();
     const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length, before);
     const m = await marksOf(page);
-    return { splashToLogin: m.login - m.splashEnd, signInToHome: end - m.click, transfers: onLogin };
+    // The splash stays until the login has drawn, so the wait that shows is from the decision on.
+    return { splashToLogin: m.login - m.decided, signInToHome: end - m.click, transfers: onLogin };
   } finally {
     await context.close();
   }
@@ -212,20 +219,10 @@ async function sampleSlow(browser: Browser, base: string): Promise<{ login: numb
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW);
     await page.addInitScript(RECORDER);
-    await page.addInitScript(`(() => {
-      // The boot splash is the page's own first drawing; its removal is a splash end too.
-      const seen = (window.__bootGone = { t: undefined });
-      new MutationObserver(() => {
-        if (seen.t === undefined && document.body && !document.getElementById('boot-splash')) seen.t = performance.now();
-      }).observe(document, { subtree: true, childList: true });
-    })()`);
     await page.goto(`${base}/`, { waitUntil: 'commit', timeout: 60000 });
     await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.login !== undefined, null, { timeout: 60000 });
     const m = await marksOf(page);
-    const bootGone = await page.evaluate(() => (window as unknown as { __bootGone: { t?: number } }).__bootGone.t ?? Infinity);
-    // Uncovered from when the last of the two splashes went until the login drew.
-    const covered = Math.max(m.splashEnd ?? 0, Number.isFinite(bootGone) ? bootGone : 0);
-    return { login: m.login, blank: Math.max(0, m.login - covered) };
+    return { login: m.login, blank: m.blankFrom === undefined ? 0 : m.login - m.blankFrom };
   } finally {
     await context.close();
   }
@@ -293,7 +290,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
-    `  splash end → interactive login ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
+    `  decision → interactive login   ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
     `  slow line (2 s round trip, 400 kbit/s, 1 start): login drawn at ${ms(f.slow.login)}, ${ms(f.slow.blank)} without splash or screen  (goal: none blank, drawn by ${ms(LAUNCH_MS + 2 * SLOW.latency)})`,
     `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 2 ×)`,
   ];

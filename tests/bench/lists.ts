@@ -232,10 +232,12 @@ export function formatLists(f: ListFigures): string[] {
     ...first.statements.map((st, i) => {
       const times = f.stages.map((s) => micros(s.statements[i].micros).padStart(9)).join('');
       const rows = f.stages.map((s) => s.statements[i].rows).join('/');
-      const ratio = last.statements[i].micros / st.micros;
+      // A page 100 is compared with its list's page 1 with the seeded rows (where page 100 is empty).
+      const pageOne = first.statements.find((x) => x.name === st.name.replace(/page 100.*$/, 'page 1')) ?? st;
+      const ratio = last.statements[i].micros / pageOne.micros;
       return `  ${st.name.padEnd(46)}${times}  ${(Number.isFinite(ratio) ? ratio.toFixed(2) : 'n/a').padStart(6)} ×  (rows ${rows})`;
     }),
-    `  goal: ≤ 1.25 × (flat; a page of rows costs what it cost with the seeded rows)`,
+    `  goal: ≤ 1.25 × (flat; a page of rows costs what it cost with the seeded rows; a page 100 against page 1 at 1×)`,
     `static files and pictures, ${CONNECTIONS} connections:`,
     `  ${'bare Fastify route'.padEnd(46)}${f.staticBare.requestsPerSecond.toFixed(0).padStart(6)}/s`,
     ...f.statics.map((s) => `  ${s.name.padEnd(46)}${s.requestsPerSecond.toFixed(0).padStart(6)}/s ${(s.requestsPerSecond / f.staticBare.requestsPerSecond).toFixed(2)}× bare${bad(s)}  p99 ${s.p99Ms} ms`),

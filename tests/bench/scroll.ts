@@ -18,18 +18,18 @@ interface Scroll {
 
 /** Wheels down over the middle of the view for SCROLL_MS, timing every frame meanwhile. */
 async function scrollFrames(page: Page, items: string): Promise<{ p95: number; frames: number; items: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __rolling: boolean };
-    w.__frames = [];
-    w.__rolling = true;
+  // As text: the page must not see the helpers the bench's own compiler adds to named functions.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__rolling = true;
     let last = performance.now();
-    const tick = (t: number) => {
-      w.__frames.push(t - last);
+    const tick = (t) => {
+      window.__frames.push(t - last);
       last = t;
-      if (w.__rolling) requestAnimationFrame(tick);
+      if (window.__rolling) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   await page.mouse.move(187, 400);
   const until = Date.now() + SCROLL_MS;
   while (Date.now() < until) {

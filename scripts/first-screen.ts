@@ -1,0 +1,57 @@
+// The first screen's files in one round trip. With nobody signed in the start ends on the login
+// screen, whose code the app fetches only once its main script has run, and then chunk by chunk as
+// each one names the next. The build lists the login's scripts and styles (its chunk and everything
+// it imports) in the page, and a few bytes of inline script ask for them all at once, before the main
+// script, unless a user is cached (then the start ends on a home, which needs other files).
+import type { Plugin } from 'vite';
+
+interface Chunk {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The files a chunk needs before it runs: itself, its static imports and their styles, in order. */
+export function chunkClosure(bundle: Record<string, { type: string }>, start: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (name: string) => {
+    const c = bundle[name] as Chunk | undefined;
+    if (!c || c.type !== 'chunk' || scripts.includes(name)) return;
+    scripts.push(name);
+    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const i of c.imports) visit(i);
+  };
+  visit(start);
+  return { scripts, styles: [...styles] };
+}
+
+/** `screen`: the source file of the first screen; `cachedUser`: the storage key that means someone is signed in. */
+export function firstScreenPreloads(screen: string, cachedUser: string): Plugin {
+  return {
+    name: 'first-screen-preloads',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
+        const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && (c as Chunk).facadeModuleId?.endsWith(screen)) as Chunk | undefined;
+        if (!entry) return html;
+        // What the page itself loads already: its own script (the chunk `ctx.chunk`) and all it imports.
+        const own = ctx.chunk ? chunkClosure(ctx.bundle, ctx.chunk.fileName) : { scripts: [], styles: [] };
+        const { scripts, styles } = chunkClosure(ctx.bundle, entry.fileName);
+        const files = [
+          ...scripts.filter((f) => !own.scripts.includes(f)).map((f) => ['m', f]),
+          ...styles.filter((f) => !own.styles.includes(f)).map((f) => ['s', f]),
+        ];
+        const script =
+          `try{if(!localStorage.getItem(${JSON.stringify(cachedUser)}))for(const[k,f]of ${JSON.stringify(files)}){` +
+          `const l=document.createElement('link');l.rel=k==='m'?'modulepreload':'preload';if(k==='s')l.as='style';` +
+          `l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)}}catch(e){}`;
+        return html.replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`);
+      },
+    },
+  };
+}
