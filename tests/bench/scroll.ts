@@ -8,6 +8,28 @@ import { CPU_SLOWDOWN, newPage } from './browser';
 
 const SCROLL_MS = 6000;
 const FLOOR_ROWS = 600;
+/** Items loaded before the frames are timed, as in the traces of long lists. */
+const TARGETS: Record<string, number> = { '[data-photo]': 1170, '[data-notice]': 240 };
+const FILL_MS = 90_000;
+
+/** Pages in items by jumping to the list's end again and again, then goes back to its top. */
+async function fill(page: Page, item: string, target: number): Promise<void> {
+  const until = Date.now() + FILL_MS;
+  const jump = (to: 'end' | 'top') =>
+    page.evaluate(
+      `(() => {
+        let n = document.querySelector(${JSON.stringify(item)});
+        while (n && !(n.scrollHeight > n.clientHeight && /auto|scroll/.test(getComputedStyle(n).overflowY))) n = n.parentElement;
+        if (n) n.scrollTop = ${to === 'end' ? 'n.scrollHeight' : '0'};
+      })()`,
+    );
+  while (Date.now() < until && (await page.locator(item).count()) < target) {
+    await jump('end');
+    await page.waitForTimeout(150);
+  }
+  await jump('top');
+  await page.waitForTimeout(500);
+}
 
 interface Scroll {
   name: string;
@@ -72,6 +94,7 @@ export async function benchScroll(opts: { school: string; floor: string; passwor
         // A start with the list's address opens it over the home once the splash has gone.
         await page.goto(`${opts.school}/#${route}`);
         await page.locator(item).first().waitFor({ timeout: 30000 });
+        await fill(page, item, TARGETS[item]);
         lists.push({ name, ...(await scrollFrames(page, item)) });
       } finally {
         await context.close();
@@ -87,7 +110,7 @@ export function formatScroll(f: { floor: Scroll; lists: Scroll[] }): string[] {
   const line = (s: Scroll, ratio: string) =>
     `  ${s.name.padEnd(34)} p95 ${s.p95.toFixed(1).padStart(6)} ms over ${String(s.frames).padStart(4)} frames, ${String(s.items).padStart(5)} items  ${ratio}`;
   return [
-    `scrolling at ${CPU_SLOWDOWN}× CPU for ${SCROLL_MS / 1000} s by the wheel, the school at 1000× its rows; frame time p95 against the floor:`,
+    `scrolling at ${CPU_SLOWDOWN}× CPU for ${SCROLL_MS / 1000} s by the wheel from the top of lists paged in to ${Object.values(TARGETS).join(' / ')} items, the school at 1000× its rows; frame time p95 against the floor:`,
     line(f.floor, '1.00 ×'),
     ...f.lists.map((s) => line(s, `${(s.p95 / f.floor.p95).toFixed(2)} ×  (goal ≤ 1.5 ×)`)),
   ];
