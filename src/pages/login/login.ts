@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
+import { keepOnlySignedIn } from '@/utils/keep';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
@@ -143,6 +144,7 @@ export function createLoginScreen(): LoginScreen {
         return;
       }
       sessionCache.set('_userInfo', res.obj, 0);
+      keepOnlySignedIn();
       const target = homeFor(res.obj?.userType, button);
       // The home's first data loads while its code does.
       if (target && String(res.obj?.userType) === '4' && res.obj?.id != null) startParentHome(String(res.obj.id));

@@ -3,12 +3,13 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
-import { PageStack, parseUrl } from '../pageStack';
+import { PageStack, parseUrl, urlOf } from '../pageStack';
 import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ListedStore,
   OverlayOptions,
   PickedImage,
   Platform,
@@ -66,6 +67,21 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
+/** The tab's session storage: what a reload must find again, gone with the tab. */
+export class SessionStore extends LocalStore implements ListedStore {
+  constructor(private readonly ss: Storage) {
+    super(ss);
+  }
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.ss.length; i++) {
+      const k = this.ss.key(i);
+      if (k?.startsWith(STORE_PREFIX)) out.push(k.slice(STORE_PREFIX.length));
+    }
+    return out;
+  }
+}
+
 /** Flat form fields as text, the way a form post carries them. */
 export function formFields(data: Record<string, unknown>): URLSearchParams {
   const p = new URLSearchParams();
@@ -110,7 +126,9 @@ export interface WebPlatformOptions {
 export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
+  readonly session = new SessionStore(window.sessionStorage);
   private readonly loading: LoadingSlot;
+  private shownToast: { close(): void } | null = null;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   constructor(private readonly opts: WebPlatformOptions) {
@@ -136,6 +154,7 @@ export class WebPlatform implements Platform {
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
+    keepControlsUnselected();
     // Fetched while the first screen sits idle, so the first toast rarely waits for it.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
     idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
@@ -150,6 +169,16 @@ export class WebPlatform implements Platform {
     return this.opts.isKnownRoute(parseUrl(hash).route) ? hash : null;
   }
 
+  /**
+   * Opens the first screen without touching the address, so a reload before the start-up decision
+   * still names the screen that was shown.
+   */
+  startAt(url: string): void {
+    const href = location.href;
+    this.pages.relaunch(url);
+    history.replaceState(history.state, '', href);
+  }
+
   private onPopState(e: PopStateEvent): void {
     if (this.expectPops > 0) {
       this.expectPops--;
@@ -157,6 +186,12 @@ export class WebPlatform implements Platform {
     }
     const hash = location.hash.replace(/^#/, '');
     const state = e.state as { qid?: number } | null;
+    // Back with a preview, picker, chooser or keyboard open closes that, and the screen stays.
+    const shown = this.pages.top();
+    if (state && typeof state.qid === 'number' && shown && this.pages.closeOverlay()) {
+      history.pushState({ qid: shown.id }, '', '#' + urlOf(shown.route, shown.query));
+      return;
+    }
     if (!state || typeof state.qid !== 'number') {
       // Typed into the address bar: open it as a new screen.
       if (hash && this.opts.isKnownRoute(parseUrl(hash).route)) {
@@ -175,7 +210,7 @@ export class WebPlatform implements Platform {
       history.back();
     } else if (top) {
       // Nothing below: stay on this screen.
-      history.pushState({ qid: top.id }, '', '#' + top.route + queryText(top.query));
+      history.pushState({ qid: top.id }, '', '#' + urlOf(top.route, top.query));
     }
   }
 
@@ -193,16 +228,18 @@ export class WebPlatform implements Platform {
   }
 
   showToast(o: ToastOptions): void {
-    withFeedback(({ showToast }) =>
-      showToast({
+    withFeedback(({ showToast }) => {
+      // A new message takes the place of the one shown; two drawn over each other read as one.
+      this.shownToast?.close();
+      this.shownToast = showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : 'text',
         icon: o.icon === 'success' ? SUCCESS_ICON : undefined,
         position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
         duration: o.duration ?? 1500,
         className: 'qh-toast',
-      }),
-    );
+      });
+    });
   }
   showLoading(o: { title: string }): HideLoading {
     return this.loading.show(() => {
@@ -341,7 +378,20 @@ export class WebPlatform implements Platform {
   // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: CLOSE_ICON }),
+      ([{ showImagePreview }]) => {
+        const page = this.pages.top();
+        let drop = () => {};
+        // The page stack's back closes it, not the viewer's own history listener.
+        const viewer = showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeIcon: CLOSE_ICON,
+          closeOnPopstate: false,
+          onClose: () => drop(),
+        });
+        if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
+      },
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
     );
   }
@@ -409,9 +459,30 @@ function openExternal(href: string): void {
   a.remove();
 }
 
-function queryText(q: Record<string, string>): string {
-  const s = new URLSearchParams(q).toString();
-  return s ? '?' + s : '';
+const CONTROLS = 'button, [role="button"], a, label, .van-tabbar-item, .van-cell--clickable';
+const FIELDS = 'input, textarea, [contenteditable]';
+
+/**
+ * A double tap on a control is two taps, not a word selection: the second press right after a
+ * control was tapped selects nothing, whatever text the first tap left under the finger.
+ */
+function keepControlsUnselected(): void {
+  let lastControlTap = -Infinity;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.(CONTROLS)) lastControlTap = e.timeStamp;
+    },
+    true,
+  );
+  document.addEventListener(
+    'mousedown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (e.detail > 1 && e.timeStamp - lastControlTap < 800 && !target?.closest?.(FIELDS)) e.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Local pages are plain HTML files shipped beside the app. */
