@@ -53,10 +53,13 @@ export function createChineseLeaveForm() {
     state.picker = null;
   }
 
-  function inputReason(text: string): void {
-    const t = text.slice(0, REASON_MAX);
+  /** The reason as kept: at most 100 characters, an emoji one of them and never cut in half. */
+  function inputReason(text: string): string {
+    const chars = Array.from(text).slice(0, REASON_MAX);
+    const t = chars.join('');
     state.projectItem.reason = t;
-    state.remnant = t.length;
+    state.remnant = chars.length;
+    return t;
   }
 
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().showToast({ title, icon });
