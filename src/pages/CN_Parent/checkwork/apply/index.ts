@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { studentName } from '@/utils';
 import { createBusy } from '@/utils/busy';
+import { dropDraft } from '@/utils/keep';
 import {
   CHINESE_AREA_LIST,
   CHINESE_RULES,
@@ -23,6 +24,22 @@ export const TEXTS = {
 } as const;
 
 export type FormPicker = 'type' | 'start' | 'end' | null;
+
+export const DRAFT_NAME = 'leave-C';
+
+/** What the draft keeps: the fields the parent filled in. */
+export interface ChineseDraft {
+  leaveType: string;
+  startDate: string;
+  endDate: string;
+  reason: string;
+}
+
+const text = (v: unknown) => typeof v === 'string';
+export function isChineseDraft(v: unknown): v is ChineseDraft {
+  const d = v as ChineseDraft;
+  return !!d && text(d.leaveType) && text(d.startDate) && text(d.endDate) && text(d.reason);
+}
 
 export function createChineseLeaveForm() {
   const busy = createBusy();
@@ -62,6 +79,22 @@ export function createChineseLeaveForm() {
     return t;
   }
 
+  const draft = {
+    read: (): ChineseDraft => {
+      const { leaveType, startDate, endDate, reason } = state.projectItem;
+      return { leaveType, startDate, endDate, reason };
+    },
+    write(d: ChineseDraft): void {
+      const i = CHINESE_AREA_LIST.findIndex((a) => a.value === d.leaveType);
+      state.areaIndex = i;
+      state.projectItem.leaveType = i >= 0 ? d.leaveType : '';
+      state.projectItem.startDate = d.startDate;
+      state.projectItem.endDate = d.endDate;
+      inputReason(d.reason);
+    },
+    valid: isChineseDraft,
+  };
+
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().showToast({ title, icon });
 
   /** "提交": check, send, and after a stored application go back to the records screen. */
@@ -72,6 +105,7 @@ export function createChineseLeaveForm() {
     if (!startBeforeEnd(item.startDate, item.endDate)) return toast(TEXTS.endNotAfterStart);
     const result = await sendApplication(item, SUBMIT_LOADING);
     if (result === 'ok') {
+      dropDraft(DRAFT_NAME);
       toast(TEXTS.saved, 'success');
       await updateQuery(RECORDS_ROUTES.C);
     } else if (result === 'refused') toast(TEXTS.failed);
@@ -79,6 +113,7 @@ export function createChineseLeaveForm() {
 
   return {
     state,
+    draft,
     onLoad,
     pickType,
     setStart: (text: string) => setDate('startDate', text),
