@@ -122,9 +122,7 @@ export function autoLogin(p: Platform, address: string | null = null): void {
     return;
   }
   const mayOpen = (route: string) => isKnownRoute(route) && inScriptOf(target, route);
-  // The entry or the login route in the address is where every start begins: it names no screen.
-  const named = at && at.route !== ENTRY_ROUTE && at.route !== LOGIN_ROUTE ? at : null;
-  const plan = restorePlan(savedStack(), { home: target, mayOpen, address: at && (named || at.route === target) ? at : null });
+  const plan = restorePlan(savedStack(), { home: target, mayOpen, address: at });
   p.reLaunch(target);
   if (plan) {
     keepOnTop(p, plan.homeKeep);
@@ -132,7 +130,7 @@ export function autoLogin(p: Platform, address: string | null = null): void {
       p.navigateTo(urlOf(page.route, page.query));
       keepOnTop(p, page.keep ?? {});
     }
-  } else if (named && mayOpen(named.route)) {
-    p.navigateTo(urlOf(named.route, named.query));
+  } else if (at && mayOpen(at.route)) {
+    p.navigateTo(urlOf(at.route, at.query));
   }
 }

@@ -196,21 +196,22 @@ export interface RestoreRules {
   home: string;
   /** Routes that may stand above the home (the signed-in role's screens, never a shell). */
   mayOpen(route: string): boolean;
-  /** The address the page was loaded with, as route and query; null when it named none. */
+  /** The address the page was loaded with, as route and query; null when it named no screen. */
   address: { route: string; query: Query } | null;
 }
 
 /**
  * What a reload opens again from a kept stack: the home's kept texts and the screens above it.
  * Only a stack that starts at the same home and ends at the loaded address counts (else it was
- * left behind by another navigation); screens that may no longer open are left out.
+ * left behind by another navigation, or the app was opened afresh); screens that may no longer
+ * open are left out.
  */
 export function restorePlan(value: unknown, rules: RestoreRules): { homeKeep: Record<string, string>; above: SavedPage[] } | null {
   const saved = readSaved(value);
   if (!saved || saved[0].route !== rules.home) return null;
   const top = saved[saved.length - 1];
   const at = rules.address;
-  if (at && !(at.route === top.route && sameQuery(at.query, top.query))) return null;
+  if (!at || !(at.route === top.route && sameQuery(at.query, top.query))) return null;
   return { homeKeep: saved[0].keep ?? {}, above: saved.slice(1).filter((p) => rules.mayOpen(p.route)) };
 }
 

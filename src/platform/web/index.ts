@@ -170,13 +170,14 @@ export class WebPlatform implements Platform {
   }
 
   /**
-   * Opens the first screen without touching the address, so a reload before the start-up decision
-   * still names the screen that was shown.
+   * Opens the first screen. An address naming one of our screens stays as it is, so a reload before
+   * the start-up decision still names the screen that was shown.
    */
   startAt(url: string): void {
     const href = location.href;
-    this.pages.relaunch(url);
-    history.replaceState(history.state, '', href);
+    const named = this.initialUrl() !== null;
+    const page = this.pages.relaunch(url);
+    if (named && page) history.replaceState({ qid: page.id }, '', href);
   }
 
   private onPopState(e: PopStateEvent): void {
