@@ -3,7 +3,7 @@ import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
 import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadMongolianFaces } from '@/mongolian/faces';
-import { ENTRY_ROUTE, isKnownRoute, preloadScreen } from '@/pages';
+import { isKnownRoute, preloadScreen } from '@/pages';
 import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';

@@ -32,6 +32,10 @@ export interface HistoryAdapter {
   push(url: string, id: number): void;
   replace(url: string, id: number): void;
   back(delta: number): void;
+  /** An overlay opened over the screen: one more entry, so the phone's back closes it. */
+  mark?(id: number): void;
+  /** That overlay closed by itself: its entry goes. */
+  unmark?(): void;
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -92,7 +96,9 @@ export class PageStack {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return;
     const gone = this.stack.splice(this.stack.length - n, n);
-    if (!fromHistory) this.history?.back(n);
+    // The entries of overlays still open on the screens that go are left behind with them.
+    const marks = gone.reduce((sum, p) => sum + p.overlays.splice(0).length, 0);
+    if (!fromHistory) this.history?.back(n + marks);
     for (const p of gone.reverse()) runAll(p.hooks.unload);
     this.changed();
     const now = this.top();
@@ -104,6 +110,7 @@ export class PageStack {
     const page = this.make(url);
     if (!page) return undefined;
     const gone = this.stack.splice(0, this.stack.length);
+    for (const p of gone) p.overlays.length = 0;
     this.stack.push(page);
     this.history?.replace(url, page.id);
     for (const p of gone.reverse()) runAll(p.hooks.unload);
@@ -125,13 +132,16 @@ export class PageStack {
   addOverlay(page: PageRecord, close: () => void): () => void {
     const entry = () => close();
     page.overlays.push(entry);
+    this.history?.mark?.(page.id);
     return () => {
       const i = page.overlays.indexOf(entry);
-      if (i >= 0) page.overlays.splice(i, 1);
+      if (i < 0) return;
+      page.overlays.splice(i, 1);
+      this.history?.unmark?.();
     };
   }
 
-  /** Closes the top screen's last overlay; false when it has none open. */
+  /** Back while the top screen has an overlay open: closes the last one (its entry is gone already). */
   closeOverlay(): boolean {
     const close = this.top()?.overlays.pop();
     if (!close) return false;

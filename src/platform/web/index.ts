@@ -142,6 +142,11 @@ export class WebPlatform implements Platform {
         this.expectPops++;
         history.go(-n);
       },
+      mark: (id) => history.pushState({ qid: id, overlay: true }, '', location.hash),
+      unmark: () => {
+        this.expectPops++;
+        history.back();
+      },
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
     // A local page may ask to be hidden early; it stays until closed.
@@ -188,11 +193,7 @@ export class WebPlatform implements Platform {
     const hash = location.hash.replace(/^#/, '');
     const state = e.state as { qid?: number } | null;
     // Back with a preview, picker, chooser or keyboard open closes that, and the screen stays.
-    const shown = this.pages.top();
-    if (state && typeof state.qid === 'number' && shown && this.pages.closeOverlay()) {
-      history.pushState({ qid: shown.id }, '', '#' + urlOf(shown.route, shown.query));
-      return;
-    }
+    if (state && typeof state.qid === 'number' && this.pages.closeOverlay()) return;
     if (!state || typeof state.qid !== 'number') {
       // Typed into the address bar: open it as a new screen.
       if (hash && this.opts.isKnownRoute(parseUrl(hash).route)) {

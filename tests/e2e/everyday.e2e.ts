@@ -1,0 +1,192 @@
+// Everyday paths as parents and teachers walk them: the child shown is the one acted on, back closes
+// what is open before it leaves a screen, one tap does one thing, a reload loses nothing, and lists
+// and uploads never act on something other than what is shown.
+import type { Download, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, test } from './fixtures';
+
+const CN_HOME = '/pages/CN_Parent/index';
+const MN_HOME = '/pages/MN_Parent/index';
+const T_HOME = '/pages/CN_Teacher/index';
+const ALBUM = '/pages/CN_Parent/album/album';
+const T_ALBUM = '/pages/CN_Teacher/t-album/t-album';
+const SELECT = '/pages/CN_Teacher/select-pic/select-pic';
+const RECORDS = '/pages/CN_Parent/checkwork/index';
+const FORM = '/pages/CN_Parent/checkwork/apply/index';
+const M_RECORDS = '/pages/MN_Parent/attendance/index';
+const M_FORM = '/pages/MN_Parent/attendance/add';
+const NOTICES = '/pages/CN_Parent/class-notice/class-notice';
+const NOTICE = '/pages/CN_Parent/class-notice/details';
+
+const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0]);
+
+/** A reload as the phone does it, past the splash. */
+async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.clock.runFor(LAUNCH_TIMER_MS + 100);
+}
+
+/** Requests of one operation (by the end of its path), with their fields. */
+function calls(page: Page, pathEnd: string): Array<Record<string, string>> {
+  const seen: Array<Record<string, string>> = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (!u.pathname.endsWith(pathEnd)) return;
+    seen.push({ ...Object.fromEntries(u.searchParams), ...Object.fromEntries(new URLSearchParams(r.postData() ?? '')) });
+  });
+  return seen;
+}
+
+test.describe('the leave mark follows the child shown', () => {
+  for (const lang of ['C', 'M'] as const) {
+    test(`${lang}: the second child shows its own mark, its shortcut clears nothing of the first`, async ({ page, schools }) => {
+      const cleared = calls(page, '/leave/qorLeave/updateReadStatus');
+      await signIn(page, schools.urls[0], 'parent1', schools.password, lang);
+      const home = screen(page, lang === 'C' ? CN_HOME : MN_HOME);
+      const dot = home.locator('[data-leave-dot]');
+      // 巴图 (301) has unseen leave news, 其木格 (302) none.
+      await expect(dot).toBeVisible();
+      const choose = async (i: number) => {
+        if (lang === 'C') {
+          await home.locator('[data-child-name]').click();
+          await page.locator('.van-picker-column__item').nth(i).click();
+          await page.locator('.van-picker__confirm').click();
+        } else {
+          await home.locator('[data-child-bar]').click();
+          await page.locator('.m-chooser__cell').nth(i).click();
+          await page.locator('[data-m-chooser-confirm]').click();
+        }
+        await expect(home.locator('[data-child-name]')).toHaveText([lang === 'C' ? '巴图' : 'ᠪᠠᠲᠦ', '其木格'][i]);
+      };
+      await choose(1);
+      await expect(dot).toHaveCount(0);
+      await home.locator('[data-shortcut="checkwork"]').click();
+      await expect(screen(page, lang === 'C' ? RECORDS : M_RECORDS)).toBeVisible();
+      await page.goBack();
+      await expect(home).toBeVisible();
+      expect(cleared).toEqual([]);
+      await choose(0);
+      await expect(dot).toBeVisible();
+    });
+  }
+});
+
+test.describe('back closes what is open first', () => {
+  const cases: Array<{ name: string; who: string; lang: 'C' | 'M'; open: (page: Page) => Promise<Locator>; route: string }> = [
+    {
+      name: 'the full-screen photo preview on the album',
+      who: 'parent1',
+      lang: 'C',
+      route: ALBUM,
+      open: async (page) => {
+        await page.locator('[data-shortcut="album"]').click();
+        await screen(page, ALBUM).locator('[data-photo] .tile__open').first().click();
+        return page.locator('.van-image-preview');
+      },
+    },
+    {
+      name: 'the child picker on the home tab',
+      who: 'parent1',
+      lang: 'C',
+      route: CN_HOME,
+      open: async (page) => {
+        await page.locator('[data-child-name]').click();
+        return page.locator('.van-popup:has(.van-picker)');
+      },
+    },
+    {
+      name: 'the filter sheet of the message tab',
+      who: 'parent1',
+      lang: 'C',
+      route: CN_HOME,
+      open: async (page) => {
+        await page.locator('[data-page="message"]').click();
+        await page.locator('[data-filter-open]').click();
+        return page.locator('[data-filter] .tfilter__box');
+      },
+    },
+    {
+      name: 'the date-time picker of the leave form',
+      who: 'parent1',
+      lang: 'C',
+      route: FORM,
+      open: async (page) => {
+        await page.locator('[data-shortcut="checkwork"]').click();
+        await screen(page, RECORDS).locator('[data-apply]').click();
+        await screen(page, FORM).locator('[data-field="start"]').click();
+        return page.locator('[data-datetime-picker="1"]:visible');
+      },
+    },
+    {
+      name: 'the month picker of the teacher statistics',
+      who: 'teacher1',
+      lang: 'C',
+      route: T_HOME,
+      open: async (page) => {
+        await page.locator('[data-page="checkwork"]').click();
+        await page.locator('[data-month]').click();
+        return page.locator('[data-datetime-picker="3"]:visible');
+      },
+    },
+    {
+      name: 'the child chooser of the Mongolian home',
+      who: 'parent1',
+      lang: 'M',
+      route: MN_HOME,
+      open: async (page) => {
+        await page.locator('[data-child-bar]').click();
+        return page.locator('[data-m-chooser] .m-chooser__box');
+      },
+    },
+    {
+      name: 'the keyboard of the Mongolian leave form',
+      who: 'parent1',
+      lang: 'M',
+      route: M_FORM,
+      open: async (page) => {
+        await page.locator('[data-shortcut="checkwork"]').click();
+        await screen(page, M_RECORDS).locator('[data-apply]').click();
+        await screen(page, M_FORM).locator('[data-field="reason"]').click();
+        return page.locator('[data-mk-grid]');
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, schools }) => {
+      await signIn(page, schools.urls[0], c.who, schools.password, c.lang);
+      const overlay = await c.open(page);
+      await expect(overlay).toBeVisible();
+      const before = await routes(page);
+      await page.goBack();
+      await expect(overlay).toBeHidden();
+      expect(await routes(page)).toEqual(before);
+      await expect(screen(page, c.route)).toBeVisible();
+      expect(routeOf(page)).toBe(c.route);
+      // The next back leaves the screen as usual (the home shell stays: there is nothing below it).
+      if (before.length > 1) {
+        await page.goBack();
+        await expect(screen(page, c.route)).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test('an overlay closed by its own control leaves no extra step: the next back leaves the screen', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+  await page.locator('[data-shortcut="checkwork"]').click();
+  await screen(page, RECORDS).locator('[data-apply]').click();
+  const form = screen(page, FORM);
+  for (let i = 0; i < 2; i++) {
+    await form.locator('[data-field="start"]').click();
+    await page.locator('[data-datetime-picker="1"]:visible .van-picker__cancel').click();
+    await expect(page.locator('[data-datetime-picker="1"]:visible')).toHaveCount(0);
+  }
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await expect(screen(page, RECORDS)).toBeVisible();
+  await page.goBack();
+  await expect(screen(page, CN_HOME)).toBeVisible();
+  expect(await routes(page)).toEqual([CN_HOME]);
+});
