@@ -190,3 +190,67 @@ test('an overlay closed by its own control leaves no extra step: the next back l
   await expect(screen(page, CN_HOME)).toBeVisible();
   expect(await routes(page)).toEqual([CN_HOME]);
 });
+
+test('a double tap on "下载" saves each chosen photo once, and each message takes the place of the last', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+  await page.locator('[data-shortcut="album"]').click();
+  const album = screen(page, ALBUM);
+  const tiles = album.locator('[data-photo]');
+  await expect.poll(() => tiles.count()).toBeGreaterThanOrEqual(2);
+  await album.locator('[data-manage]').click();
+  await tiles.nth(0).locator('[data-mark]').click();
+  await tiles.nth(1).locator('[data-mark]').click();
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/qor/qorFile/album/')) fetched.push(r.url());
+  });
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  // The most messages drawn at one time.
+  await page.evaluate(() => {
+    const w = window as unknown as { __mostToasts: number };
+    w.__mostToasts = 0;
+    const count = () => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')].filter((el) => {
+        const s = getComputedStyle(el);
+        return s.display !== 'none' && s.visibility !== 'hidden';
+      });
+      w.__mostToasts = Math.max(w.__mostToasts, shown.length);
+    };
+    new MutationObserver(count).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await album.locator('[data-bar-button]').dblclick();
+  await expect(page.locator('.van-toast:visible', { hasText: '保存成功' })).toBeVisible();
+  await expect.poll(() => downloads.length).toBe(2);
+  await page.clock.runFor(2000);
+  expect(downloads).toHaveLength(2);
+  // Every toast of the save ("图片连接正确" twice, "保存成功" twice) replaced the one before it.
+  expect(await page.evaluate(() => (window as unknown as { __mostToasts: number }).__mostToasts)).toBe(1);
+  expect(fetched).toHaveLength(2);
+});
+
+test('the statistics month picker reaches back five years, so last December is there in January', async ({ page, schools }) => {
+  const asked = calls(page, '/qorUsermonthstatistics/statistics');
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+  await page.locator('[data-shortcut="checkwork"]').click();
+  const records = screen(page, RECORDS);
+  await records.locator('[data-tab-title="1"]').click();
+  const tj = records.locator('[data-statistics]');
+  await tj.locator('[data-month]').click();
+  const picker = page.locator('[data-datetime-picker="3"]:visible');
+  const years = picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item');
+  const year = new Date().getFullYear();
+  await expect(years.first()).toHaveText(String(year - 5));
+  await expect(years.last()).toHaveText('2050');
+  await years.filter({ hasText: String(year - 1) }).click();
+  await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: '12' }).click();
+  await shot(page, 'statistics-month-picker.png');
+  await picker.locator('.van-picker__confirm').click();
+  await expect(tj.locator('[data-month]')).toContainText(`${year - 1}-12`);
+  await expect.poll(() => asked.at(-1)?.month).toBe(`${year - 1}-12`);
+  // The leave form's pickers still start at this year.
+  await records.locator('[data-tab-title="0"]').click();
+  await records.locator('[data-apply]').click();
+  await screen(page, FORM).locator('[data-field="start"]').click();
+  await expect(page.locator('[data-datetime-picker="1"]:visible .van-picker-column').first().locator('.van-picker-column__item').first()).toHaveText(String(year));
+});

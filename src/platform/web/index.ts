@@ -232,6 +232,8 @@ export class WebPlatform implements Platform {
   showToast(o: ToastOptions): void {
     withFeedback(({ showToast }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
+      // The old one goes at once, not by its fade.
+      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
       this.shownToast?.close();
       this.shownToast = showToast({
         message: o.title,
