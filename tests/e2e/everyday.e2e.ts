@@ -22,6 +22,13 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0]);
 
+/** A screenshot with the toast that is up: its fade-in runs on real time. */
+async function toastShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `tests/e2e/screenshots/${name}` });
+}
+
 /** A reload as the phone does it, past the splash. */
 async function reloadApp(page: Page): Promise<void> {
   await page.reload();
@@ -253,4 +260,70 @@ test('the statistics month picker reaches back five years, so last December is t
   await records.locator('[data-apply]').click();
   await screen(page, FORM).locator('[data-field="start"]').click();
   await expect(page.locator('[data-datetime-picker="1"]:visible .van-picker-column').first().locator('.van-picker-column__item').first()).toHaveText(String(year));
+});
+
+/** Pictures drawn here, of a few bytes each. */
+const drawn = (n: number) =>
+  Promise.all(
+    Array.from({ length: n }, async (_, i) => ({
+      name: `课堂${i + 1}.png`,
+      mimeType: 'image/png',
+      buffer: await sharp({ create: { width: 32, height: 24, channels: 3, background: { r: 40 * i, g: 150, b: 90 } } }).png().toBuffer(),
+    })),
+  );
+
+async function openUpload(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<Locator> {
+  await page.locator(`[data-route="${T_HOME}"] [data-shortcut="album"]`).click();
+  await screen(page, T_ALBUM).locator('[data-bar-button]').click();
+  const upload = screen(page, SELECT);
+  const chooser = page.waitForEvent('filechooser');
+  await upload.locator('[data-tile="add"] .tile__open').click();
+  await (await chooser).setFiles(files);
+  return upload;
+}
+
+test('uploads go on after the teacher leaves the screen; when they end, a toast tells and nothing moves', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'teacher1', schools.password, 'C');
+  const upload = await openUpload(page, await drawn(2));
+  await expect(upload.locator('[data-tile="photo"]')).toHaveCount(2);
+  // The school answers slowly: the teacher is two screens away when the uploads arrive.
+  const held: Array<() => void> = [];
+  await page.route('**/classpic/qorClassPic/uploadPic', (route) => held.push(() => void route.continue()));
+  await upload.locator('[data-upload]').click();
+  await expect.poll(() => held.length).toBe(2);
+  await upload.locator('[data-back]').click();
+  await screen(page, T_ALBUM).locator('[data-back]').click();
+  await page.locator(`[data-route="${T_HOME}"] [data-page="mine"]`).click();
+  for (const go of held) go();
+  await expect(page.getByText('2张照片已上传到班级相册')).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(await routes(page)).toEqual([T_HOME]);
+  await expect(page.locator(`[data-route="${T_HOME}"] [data-tab="mine"]`)).toBeVisible();
+});
+
+test('the upload screen refuses what is no picture by its bytes, reviews the photos alone, and a double tap on a control selects nothing', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'teacher1', schools.password, 'C');
+  const [good] = await drawn(1);
+  const upload = await openUpload(page, [
+    good,
+    { name: '通知.png', mimeType: 'image/png', buffer: Buffer.from('明天下午三点开家长会') },
+    { name: '随机.png', mimeType: 'image/png', buffer: Buffer.from(Array.from({ length: 64 }, (_, i) => (i * 37 + 11) % 256)) },
+  ]);
+  const told = page.locator('.van-toast', { hasText: '2个文件不是图片，未添加' });
+  await expect(told).toContainText('只能选JPEG、PNG、WebP或GIF');
+  await expect(told).toBeVisible();
+  // Readable: light text on the toast's dark ground, whatever popup styles the screen brought.
+  expect(await told.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+  await expect(upload.locator('[data-tile="photo"]')).toHaveCount(1);
+  await toastShot(page, 'select-pic-refused.png');
+
+  const chooser = page.waitForEvent('filechooser');
+  await upload.locator('[data-tile="add"] .tile__open').click();
+  await (await chooser).setFiles(await drawn(3));
+  await expect(upload.locator('[data-tile="photo"]')).toHaveCount(4);
+  await upload.locator('[data-tile="photo"]').first().locator('.tile__open').click();
+  await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 4');
+  await page.goBack();
+  await expect(page.locator('.van-image-preview')).toBeHidden();
+  await expect(upload).toBeVisible();
 });

@@ -21,7 +21,7 @@ export const UPLOAD_TIMEOUT = appSettings.networkTimeout.uploadFile;
 
 export const TEXTS = {
   tooLarge: '选择的图片不能超过10M',
-  notPicture: (n: number) => `${n}个文件不是JPEG、PNG、WebP或GIF图片，未添加`,
+  notPicture: (n: number) => `${n}个文件不是图片，未添加\n只能选JPEG、PNG、WebP或GIF`,
   failed: (n: number) => `${n}张照片上传失败，请再点“上传”重试`,
   sentAway: (n: number) => `${n}张照片已上传到班级相册`,
   failedAway: (n: number) => `${n}张照片上传失败`,
