@@ -3,7 +3,7 @@
 // and uploads never act on something other than what is shown.
 import type { Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, test } from './fixtures';
+import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, signInOnScreen, test } from './fixtures';
 
 const CN_HOME = '/pages/CN_Parent/index';
 const MN_HOME = '/pages/MN_Parent/index';
@@ -326,4 +326,159 @@ test('the upload screen refuses what is no picture by its bytes, reviews the pho
   await page.goBack();
   await expect(page.locator('.van-image-preview')).toBeHidden();
   await expect(upload).toBeVisible();
+});
+
+test.describe('a deep link opens only screens of the signed-in role', () => {
+  const cases: Array<[string, string, 'C' | 'M', string, string[]]> = [
+    ['a parent, on a teacher screen', 'parent1', 'C', T_ALBUM, [CN_HOME]],
+    ['a parent, on another shell', 'parent1', 'C', T_HOME, [CN_HOME]],
+    ['a Mongolian parent, on a Chinese screen', 'parent1', 'M', ALBUM, [MN_HOME]],
+    ['a teacher, on a parent screen', 'teacher1', 'C', ALBUM, [T_HOME]],
+    ['a teacher, on the notices it reads', 'teacher1', 'C', NOTICES, [T_HOME, NOTICES]],
+    ['a parent, on its own screen', 'parent1', 'C', ALBUM, [CN_HOME, ALBUM]],
+  ];
+  for (const [name, who, language, route, stack] of cases) {
+    test(name, async ({ page, schools }) => {
+      await signIn(page, schools.urls[0], who, schools.password, language);
+      await launchApp(page, { url: schools.urls[0], route });
+      await expect.poll(() => routes(page)).toEqual(stack);
+      expect(routeOf(page)).toBe(stack.at(-1));
+    });
+  }
+
+  test('a second reload during the splash still opens the screen the address named', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await launchApp(page, { url: schools.urls[0], route: ALBUM, passTimer: false });
+    await page.clock.runFor(2000);
+    expect(routeOf(page)).toBe(ALBUM);
+    await page.reload();
+    await page.clock.runFor(1000);
+    await page.reload();
+    await page.clock.runFor(LAUNCH_TIMER_MS + 100);
+    await expect.poll(() => routes(page)).toEqual([CN_HOME, ALBUM]);
+    await page.goBack();
+    await expect(screen(page, CN_HOME)).toBeVisible();
+  });
+});
+
+test.describe('a reload loses nothing', () => {
+  test('the page stack comes back with its queries, and back goes where it went before', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await page.locator('[data-shortcut="notices"]').click();
+    await screen(page, NOTICES).locator('[data-notice]').first().click();
+    const details = screen(page, NOTICE);
+    await expect(details).toBeVisible();
+    const address = page.url();
+    await expect(details.locator('[data-body]')).not.toBeEmpty();
+    const title = await details.locator('[data-body]').first().textContent();
+    await reloadApp(page);
+    await expect.poll(() => routes(page)).toEqual([CN_HOME, NOTICES, NOTICE]);
+    expect(page.url()).toBe(address);
+    await expect(details.locator('[data-body]').first()).toHaveText(title ?? '');
+    await shot(page, 'restored-stack.png');
+    await page.goBack();
+    await expect(screen(page, NOTICES)).toBeVisible();
+    await page.goBack();
+    await expect(screen(page, CN_HOME)).toBeVisible();
+    expect(await routes(page)).toEqual([CN_HOME]);
+  });
+
+  for (const [who, home, tab] of [
+    ['parent1', CN_HOME, 'message'],
+    ['teacher1', T_HOME, 'checkwork'],
+  ] as const) {
+    test(`${who}: the home shell reopens on the tab it showed`, async ({ page, schools }) => {
+      await signIn(page, schools.urls[0], who, schools.password, 'C');
+      await screen(page, home).locator(`[data-page="${tab}"]`).click();
+      await expect(screen(page, home).locator(`[data-tab="${tab}"]`)).toBeVisible();
+      await reloadApp(page);
+      await expect(screen(page, home).locator(`[data-tab="${tab}"]`)).toBeVisible();
+      await expect(screen(page, home).locator(`[data-page="${tab}"]`)).toHaveClass(/van-tabbar-item--active/);
+    });
+  }
+
+  test('the Chinese leave form keeps its draft until it is left; sign-out and another user leave nothing', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await page.locator('[data-shortcut="checkwork"]').click();
+    await screen(page, RECORDS).locator('[data-apply]').click();
+    const form = screen(page, FORM);
+    await form.locator('[data-field="type"]').click();
+    await page.locator('.van-picker-column__item', { hasText: '病假' }).click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    const reason = '发烧😷，需在家休息';
+    await form.locator('[data-field="reason"]').fill(reason);
+    await reloadApp(page);
+    await expect(form.locator('[data-field="type"]')).toContainText('病假');
+    await expect(form.locator('[data-field="reason"]')).toHaveValue(reason);
+    await expect(form.locator('[data-counter]')).toHaveText(`${[...reason].length}/100`);
+    // Left by its back arrow: the next form starts empty.
+    await form.locator('[data-back]').click();
+    await screen(page, RECORDS).locator('[data-apply]').click();
+    await expect(form.locator('[data-field="reason"]')).toHaveValue('');
+    await form.locator('[data-field="reason"]').fill('还没写完');
+    const kept = () => page.evaluate(() => Object.keys(sessionStorage).filter((k) => /^qh:(stack|draft)\|/.test(k)));
+    expect((await kept()).some((k) => k.startsWith('qh:draft|'))).toBe(true);
+
+    // Sign-out from the mine tab takes the stack and the draft with it.
+    await form.locator('[data-back]').click();
+    await screen(page, RECORDS).locator('[data-back]').click();
+    await screen(page, CN_HOME).locator('[data-page="mine"]').click();
+    await page.locator('[data-logout]').click();
+    await expect(screen(page, '/pages/login/login')).toBeVisible();
+    expect(await kept()).toEqual([]);
+  });
+
+  test('the counter counts characters: an emoji is one, and the hundredth is never cut in half', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await page.locator('[data-shortcut="checkwork"]').click();
+    await screen(page, RECORDS).locator('[data-apply]').click();
+    const field = screen(page, FORM).locator('[data-field="reason"]');
+    await field.fill('病'.repeat(99));
+    await field.press('End');
+    await page.keyboard.insertText('😷😷');
+    await expect(field).toHaveValue('病'.repeat(99) + '😷');
+    await expect(screen(page, FORM).locator('[data-counter]')).toHaveText('100/100');
+  });
+
+  test('the Mongolian leave form keeps its type, and the keyboard its text, across a reload', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
+    await page.locator('[data-shortcut="checkwork"]').click();
+    await screen(page, M_RECORDS).locator('[data-apply]').click();
+    const form = screen(page, M_FORM);
+    await form.locator('[data-field="type"]').click();
+    await page.locator('.m-chooser__cell').nth(1).click();
+    await page.locator('[data-m-chooser-confirm]').click();
+    const typeText = await form.locator('[data-field="type"] [data-value]').textContent();
+    await form.locator('[data-field="reason"]').click();
+    for (const k of 'ebedcin') await page.locator(`[data-mk-key="${k}"]`).tap();
+    await page.locator('[data-mk-cand]').first().click();
+    await page.locator('[data-mk-ok]').click();
+    const reason = await form.locator('[data-field="reason"]').textContent();
+    expect(reason?.trim()).not.toBe('');
+    await reloadApp(page);
+    await expect.poll(() => routes(page)).toEqual([MN_HOME, M_RECORDS, M_FORM]);
+    await expect(form.locator('[data-field="type"] [data-value]')).toHaveText(typeText ?? '');
+    await expect(form.locator('[data-field="reason"]')).toHaveText(reason ?? '');
+    // The editor opens on the pieces as they were, the cursor after them.
+    await form.locator('[data-field="reason"]').click();
+    await expect(page.locator('[data-mk-piece]').nth(1)).toHaveText((reason ?? '').trim());
+  });
+
+  test('another user signing in on the login screen finds nothing of the one before', async ({ page, schools }) => {
+    await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
+    await page.locator('[data-shortcut="checkwork"]').click();
+    await screen(page, RECORDS).locator('[data-apply]').click();
+    await screen(page, FORM).locator('[data-field="reason"]').fill('家中有事');
+    const owners = () =>
+      page.evaluate(() => [...new Set(Object.keys(sessionStorage).filter((k) => /^qh:(stack|draft)\|/.test(k)).map((k) => k.split('|')[1]))]);
+    expect(await owners()).toHaveLength(1);
+    // The session ends without a sign-out (as when it expires): the next one signs in on the screen.
+    await page.evaluate(() => localStorage.removeItem('qh:_userInfo'));
+    await launchApp(page);
+    await signInOnScreen(page, 'C', 'parent2', schools.password);
+    await expect(screen(page, CN_HOME)).toBeVisible();
+    const now = await owners();
+    expect(now).toHaveLength(1);
+    expect(now[0]).toMatch(/202$/);
+  });
 });
