@@ -482,3 +482,72 @@ test.describe('a reload loses nothing', () => {
     expect(now[0]).toMatch(/202$/);
   });
 });
+
+test.describe("the teacher's approval list holds one filter", () => {
+  async function approvalTab(page: Page, schools: { urls: string[]; password: string }) {
+    await signIn(page, schools.urls[0], 'teacher1', schools.password, 'C');
+    const home = screen(page, T_HOME);
+    await home.locator('[data-page="message"]').click();
+    await home.locator('[data-sub-tab="approval"]').click();
+    const list = home.locator('[data-sub-list="approval"]');
+    await expect(list.locator('[data-leave]').first()).toBeVisible();
+    return { home, list };
+  }
+  const scrollToEnd = async (page: Page, list: Locator) => {
+    const before = await list.locator('[data-leave]').count();
+    await list.locator('[data-leave]').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => list.locator('[data-leave]').count()).toBeGreaterThan(before);
+  };
+  const filter = async (page: Page, home: Locator, option: string, confirm: boolean) => {
+    await home.locator('[data-filter-open]').click();
+    await page.locator('[data-filter-option]', { hasText: option }).click();
+    await page.locator(confirm ? '[data-filter-confirm]' : '[data-filter-close]').click();
+  };
+
+  const cases: Array<[string, Array<['tap' | 'confirm', string] | ['scroll']>, Array<[string, string]>]> = [
+    ['a filter tapped but not confirmed: the next page is of the shown list', [['tap', '审核中'], ['scroll']], [['1', ''], ['2', '']]],
+    ['a confirmed filter: page 1 and the pages after it with it', [['confirm', '审核通过'], ['scroll']], [['1', ''], ['1', '2'], ['2', '2']]],
+  ];
+  for (const [name, steps, asked] of cases) {
+    test(name, async ({ page, schools }) => {
+      const pages = calls(page, '/leave/qorLeaveInfo/list');
+      const { home, list } = await approvalTab(page, schools);
+      for (const step of steps) {
+        if (step[0] === 'scroll') await scrollToEnd(page, list);
+        else await filter(page, home, step[1], step[0] === 'confirm');
+        if (step[0] === 'confirm') await expect.poll(() => pages.length).toBeGreaterThan(1);
+      }
+      // The teacher's pages only (the parent's leave list is the same operation).
+      expect(pages.filter((f) => f.userType === '2').map((f) => [f.currentPage, f.status])).toEqual(asked);
+    });
+  }
+
+  test('a double tap on "同意" decides once and selects no text of the next card', async ({ page, schools }) => {
+    const { list } = await approvalTab(page, schools);
+    const decided: string[] = [];
+    // The school's answer is held back here, so the seed keeps its pending applications.
+    await page.route('**/leave/qorLeaveInfo/audit*', (route) => {
+      decided.push(route.request().url());
+      return route.fulfill({ json: { status: 'ERROR', errorMsg: 'x' } });
+    });
+    const approve = list.locator('[data-leave]:has([data-decide="2"])').first().locator('[data-decide="2"]');
+    await approve.scrollIntoViewIfNeeded();
+    const box = (await approve.boundingBox())!;
+    // A line of text just below the button: the next card's first words.
+    const next = await page.evaluate((y) => {
+      for (let dy = 10; dy < 200; dy += 4) {
+        const el = document.elementFromPoint(60, y + dy);
+        if (el && el.closest('[data-leave]') && el.childNodes[0]?.nodeType === Node.TEXT_NODE && !el.closest('button')) return { x: 60, y: y + dy };
+      }
+      return { x: 60, y: y + 60 };
+    }, box.y + box.height);
+    // First press on the button, the second (of the same double tap) where the next card's text is.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.move(next.x, next.y);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await expect(page.locator('.van-toast', { hasText: '处理失败！' })).toBeVisible();
+    expect(await page.evaluate(() => String(getSelection()))).toBe('');
+    expect(decided).toHaveLength(1);
+  });
+});
