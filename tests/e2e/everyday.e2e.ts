@@ -551,3 +551,17 @@ test.describe("the teacher's approval list holds one filter", () => {
     expect(decided).toHaveLength(1);
   });
 });
+
+test('Mongolian messages: the filter icon that opened the chooser also closes it', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
+  const home = screen(page, MN_HOME);
+  await home.locator('[data-page="message"]').click();
+  // Past the tab's 0.3 s fade-in, during which the tab is a layer of its own.
+  await page.waitForTimeout(400);
+  const box = page.locator('[data-m-chooser] .m-chooser__box');
+  await home.locator('[data-filter-open]').click();
+  await expect(box).toBeVisible();
+  await shot(page, 'messages-mn-chooser-open.png');
+  await home.locator('[data-filter-open]').click();
+  await expect(box).toBeHidden();
+});
