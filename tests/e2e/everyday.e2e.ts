@@ -29,6 +29,12 @@ async function toastShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `tests/e2e/screenshots/${name}` });
 }
 
+/**
+ * Opens a screen over its home by its address. The attendance shortcut would clear the first
+ * child's seeded leave news, which other scenarios look for.
+ */
+const openByAddress = (page: Page, route: string) => launchApp(page, { route });
+
 /** A reload as the phone does it, past the splash. */
 async function reloadApp(page: Page): Promise<void> {
   await page.reload();
@@ -81,7 +87,9 @@ test.describe('the leave mark follows the child shown', () => {
 });
 
 test.describe('back closes what is open first', () => {
-  const cases: Array<{ name: string; who: string; lang: 'C' | 'M'; open: (page: Page) => Promise<Locator>; route: string }> = [
+  // `school` 2 for a case that reads messages: the message tab marks them read, and the home
+  // scenario counts the first school's unread ones.
+  const cases: Array<{ name: string; who: string; lang: 'C' | 'M'; open: (page: Page) => Promise<Locator>; route: string; school?: number }> = [
     {
       name: 'the full-screen photo preview on the album',
       who: 'parent1',
@@ -108,6 +116,7 @@ test.describe('back closes what is open first', () => {
       who: 'parent1',
       lang: 'C',
       route: CN_HOME,
+      school: 2,
       open: async (page) => {
         await page.locator('[data-page="message"]').click();
         await page.locator('[data-filter-open]').click();
@@ -120,7 +129,7 @@ test.describe('back closes what is open first', () => {
       lang: 'C',
       route: FORM,
       open: async (page) => {
-        await page.locator('[data-shortcut="checkwork"]').click();
+        await openByAddress(page, RECORDS);
         await screen(page, RECORDS).locator('[data-apply]').click();
         await screen(page, FORM).locator('[data-field="start"]').click();
         return page.locator('[data-datetime-picker="1"]:visible');
@@ -153,7 +162,7 @@ test.describe('back closes what is open first', () => {
       lang: 'M',
       route: M_FORM,
       open: async (page) => {
-        await page.locator('[data-shortcut="checkwork"]').click();
+        await openByAddress(page, M_RECORDS);
         await screen(page, M_RECORDS).locator('[data-apply]').click();
         await screen(page, M_FORM).locator('[data-field="reason"]').click();
         return page.locator('[data-mk-grid]');
@@ -162,7 +171,7 @@ test.describe('back closes what is open first', () => {
   ];
   for (const c of cases) {
     test(c.name, async ({ page, schools }) => {
-      await signIn(page, schools.urls[0], c.who, schools.password, c.lang);
+      await signIn(page, schools.urls[(c.school ?? 1) - 1], c.who, schools.password, c.lang);
       const overlay = await c.open(page);
       await expect(overlay).toBeVisible();
       const before = await routes(page);
@@ -182,7 +191,7 @@ test.describe('back closes what is open first', () => {
 
 test('an overlay closed by its own control leaves no extra step: the next back leaves the screen', async ({ page, schools }) => {
   await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
-  await page.locator('[data-shortcut="checkwork"]').click();
+  await openByAddress(page, RECORDS);
   await screen(page, RECORDS).locator('[data-apply]').click();
   const form = screen(page, FORM);
   for (let i = 0; i < 2; i++) {
@@ -239,7 +248,7 @@ test('a double tap on "下载" saves each chosen photo once, and each message ta
 test('the statistics month picker reaches back five years, so last December is there in January', async ({ page, schools }) => {
   const asked = calls(page, '/qorUsermonthstatistics/statistics');
   await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
-  await page.locator('[data-shortcut="checkwork"]').click();
+  await openByAddress(page, RECORDS);
   const records = screen(page, RECORDS);
   await records.locator('[data-tab-title="1"]').click();
   const tj = records.locator('[data-statistics]');
@@ -388,7 +397,8 @@ test.describe('a reload loses nothing', () => {
     ['teacher1', T_HOME, 'checkwork'],
   ] as const) {
     test(`${who}: the home shell reopens on the tab it showed`, async ({ page, schools }) => {
-      await signIn(page, schools.urls[0], who, schools.password, 'C');
+      // The second school: the message tab marks the messages read.
+      await signIn(page, schools.urls[1], who, schools.password, 'C');
       await screen(page, home).locator(`[data-page="${tab}"]`).click();
       await expect(screen(page, home).locator(`[data-tab="${tab}"]`)).toBeVisible();
       await reloadApp(page);
@@ -399,7 +409,7 @@ test.describe('a reload loses nothing', () => {
 
   test('the Chinese leave form keeps its draft until it is left; sign-out and another user leave nothing', async ({ page, schools }) => {
     await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
-    await page.locator('[data-shortcut="checkwork"]').click();
+    await openByAddress(page, RECORDS);
     await screen(page, RECORDS).locator('[data-apply]').click();
     const form = screen(page, FORM);
     await form.locator('[data-field="type"]').click();
@@ -430,7 +440,7 @@ test.describe('a reload loses nothing', () => {
 
   test('the counter counts characters: an emoji is one, and the hundredth is never cut in half', async ({ page, schools }) => {
     await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
-    await page.locator('[data-shortcut="checkwork"]').click();
+    await openByAddress(page, RECORDS);
     await screen(page, RECORDS).locator('[data-apply]').click();
     const field = screen(page, FORM).locator('[data-field="reason"]');
     await field.fill('病'.repeat(99));
@@ -442,7 +452,7 @@ test.describe('a reload loses nothing', () => {
 
   test('the Mongolian leave form keeps its type, and the keyboard its text, across a reload', async ({ page, schools }) => {
     await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
-    await page.locator('[data-shortcut="checkwork"]').click();
+    await openByAddress(page, M_RECORDS);
     await screen(page, M_RECORDS).locator('[data-apply]').click();
     const form = screen(page, M_FORM);
     await form.locator('[data-field="type"]').click();
@@ -466,7 +476,7 @@ test.describe('a reload loses nothing', () => {
 
   test('another user signing in on the login screen finds nothing of the one before', async ({ page, schools }) => {
     await signIn(page, schools.urls[0], 'parent1', schools.password, 'C');
-    await page.locator('[data-shortcut="checkwork"]').click();
+    await openByAddress(page, RECORDS);
     await screen(page, RECORDS).locator('[data-apply]').click();
     await screen(page, FORM).locator('[data-field="reason"]').fill('家中有事');
     const owners = () =>
@@ -553,7 +563,8 @@ test.describe("the teacher's approval list holds one filter", () => {
 });
 
 test('Mongolian messages: the filter icon that opened the chooser also closes it', async ({ page, schools }) => {
-  await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
+  // The second school: the message tab marks the messages read.
+  await signIn(page, schools.urls[1], 'parent1', schools.password, 'M');
   const home = screen(page, MN_HOME);
   await home.locator('[data-page="message"]').click();
   // Past the tab's 0.3 s fade-in, during which the tab is a layer of its own.
