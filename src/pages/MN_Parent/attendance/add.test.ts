@@ -9,7 +9,6 @@ import { createMongolianLeaveForm } from './add';
 
 const RECORDS = '/pages/MN_Parent/attendance/index';
 const FORM = '/pages/MN_Parent/attendance/add';
-const LOGIN = '/pages/login/login';
 const WORD = 'ᠪᠠᠭᠰᠢ';
 const START = '2026-03-02 08:00';
 const END = '2026-03-03 17:30';
@@ -174,8 +173,9 @@ describe('Mongolian leave form: sending', () => {
   // Whatever goes wrong, no indicator stays up, the form stays usable and it never restarts at the records.
   it.each([
     ['refused', { status: 'ERROR' }, FAILED_SUBMISSION_TEXT, null],
-    ['an HTTP error (the catalogue returns to the login screen)', reply({ errorMsg: '服务器错误' }, 502), FAILED_SUBMISSION_TEXT, LOGIN],
-    ['no reply (the catalogue reports it and returns to the login screen)', () => Promise.reject(new Error('offline')), null, LOGIN],
+    // The form holds what was typed, so the catalogue keeps it instead of going to the login screen.
+    ['an HTTP error', reply({ errorMsg: '服务器错误' }, 502), FAILED_SUBMISSION_TEXT, null],
+    ['no reply', () => Promise.reject(new Error('offline')), null, null],
   ])('%s', async (_name, answer, alert, restart) => {
     server.answers.uploadLeave = answer;
     const f = filled();
@@ -187,5 +187,40 @@ describe('Mongolian leave form: sending', () => {
     expect(p.pages.below(1)?.data.isDoRefresh).toBeUndefined();
     vi.advanceTimersByTime(1000);
     expect(reLaunches()).toEqual(restart ? [`reLaunch ${restart}`] : []);
+    expect([f.keyboard.textAreaTextString, f.state.projectItem.startDate]).toEqual([` ${WORD} `, START]);
+  });
+});
+
+describe('Mongolian leave form: candidate lookups that fail', () => {
+  const NEVER = new Promise<never>(() => {});
+  // The lookup for "ba" goes wrong; "b" was answered before it.
+  it.each([
+    ['an HTTP error', reply({ status: 'ERROR', errorMsg: '服务器错误' }, 500)],
+    ['no answer (connection dropped)', () => Promise.reject(new Error('offline'))],
+    ['a refusal', { status: 'ERROR', errorMsg: '参数 input 最长 64 个字符' }],
+    ['a reply that never comes', () => NEVER],
+  ])('%s: no toast, no navigation; the form, the letters and the last good candidates stay', async (_name, failure) => {
+    const good = server.answers.getMongolian as (f: Record<string, unknown>) => unknown;
+    server.answers.getMongolian = (fields: Record<string, unknown>) => (fields.input === 'ba' ? (typeof failure === 'function' ? failure() : failure) : good(fields));
+    const f = filled('');
+    f.chooser.tap(1);
+    f.selSchoolFn();
+    f.openEdit();
+    f.keyboard.charTypingDownFn('b');
+    await flush();
+    f.keyboard.charTypingDownFn('a');
+    await flush();
+    vi.advanceTimersByTime(3000);
+    expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);
+    expect(p.navigations().slice(2)).toEqual([]);
+    expect([f.keyboard.showEdit, f.keyboard.inputs, f.keyboard.wordList]).toEqual([true, 'ba', [[[WORD]], 'b']]);
+    expect([f.state.projectItem.leaveType, f.state.projectItem.startDate, f.state.projectItem.endDate]).toEqual(['1', START, END]);
+
+    // The next letter asks again; the tick keeps every letter typed.
+    f.keyboard.charTypingDownFn('n');
+    await flush();
+    expect(server.calls('getMongolian').map((c) => c.input)).toEqual(['b', 'ba', 'ban']);
+    f.keyboard.textOk();
+    expect(f.reasonLines()).toEqual([' ' + WORD]);
   });
 });
