@@ -78,6 +78,15 @@ export default async function userRoutes(app: FastifyInstance) {
     { bodyOnly: true },
   );
 
+  // Signing out ends the session here too, not only on the phone: a shared phone keeps no way back in.
+  // Open, so that a session already gone still answers OK; a POST, so a page elsewhere cannot send it.
+  op.open('POST', '/user/logout', {}, ({ req, reply }) => {
+    const had = req.cookies[app.cookieName] !== undefined;
+    app.endSession(req, reply);
+    if (had) req.log.info({ audit: 'logout' }, 'signed out');
+    return ok();
+  });
+
   // The protocol carries no proof that the caller holds the phone; see the README's security section.
   op.open(
     'POST',
