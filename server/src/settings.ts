@@ -11,8 +11,6 @@ export interface Limits {
   loginPerAccount: number;
   /** Failures per address across accounts before that address is delayed. */
   loginPerAddress: number;
-  /** Successful sign-ins per account and address. */
-  loginSuccesses: number;
   loginWindowMs: number;
   resetPerNumber: number;
   resetPerAddress: number;
@@ -150,7 +148,6 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
       loginMaxDelayMs: int(env, 'LOGIN_MAX_DELAY_SECONDS', 900, 1) * seconds,
       loginPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 100, 1),
       loginPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1),
-      loginSuccesses: int(env, 'LOGIN_SUCCESS_MAX', 10, 1),
       loginWindowMs: int(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01) * minutes,
       resetPerNumber: int(env, 'RESET_MAX_PER_NUMBER', 3, 1),
       resetPerAddress: int(env, 'RESET_MAX_PER_ADDRESS', 10, 1),

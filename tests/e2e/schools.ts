@@ -95,7 +95,6 @@ export async function startSchools(count: number, env: Record<string, string> = 
         // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
         LOGIN_MAX_PER_ADDRESS: '100000',
         LOGIN_MAX_PER_ACCOUNT: '1000',
-        LOGIN_SUCCESS_MAX: '100000',
         RESET_MAX_PER_ADDRESS: '1000',
         RESET_MAX_PER_NUMBER: '1000',
         ...env,

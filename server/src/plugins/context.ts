@@ -16,8 +16,6 @@ export interface Counters {
   loginAccount: WindowCounter;
   /** Failures of one address across accounts. */
   loginAddress: Backoff;
-  /** Successful sign-ins of one account from one address. */
-  loginSuccess: WindowCounter;
   resetNumber: WindowCounter;
   resetAddress: WindowCounter;
 }
@@ -95,7 +93,6 @@ export default fp(
       loginPair: backoff(l.loginFreeFailures),
       loginAccount: counter(l.loginPerAccount, l.loginWindowMs),
       loginAddress: backoff(l.loginPerAddress),
-      loginSuccess: counter(l.loginSuccesses, l.loginWindowMs),
       resetNumber: counter(l.resetPerNumber, l.resetWindowMs),
       resetAddress: counter(l.resetPerAddress, l.resetWindowMs),
     });

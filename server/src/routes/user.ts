@@ -33,14 +33,13 @@ export default async function userRoutes(app: FastifyInstance) {
 
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
   const loginWait = (accountKey: string, ip: string): number => {
-    const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+    const { loginPair, loginAccount, loginAddress } = app.counters;
     const pair = `${accountKey}|${ip}`;
     const wait = Math.max(loginPair.wait(pair), loginAddress.wait(ip));
     if (wait > 0) return Math.ceil(wait / 1000);
     // Past the account's ceiling only addresses that have not failed on it may still try,
     // so a guesser spread over many addresses cannot keep the owner out.
     if (!loginAccount.allows(accountKey) && loginPair.failures(pair) > 0) return Math.ceil(app.limits.loginWindowMs / 1000);
-    if (!loginSuccess.allows(pair)) return Math.ceil(app.limits.loginWindowMs / 1000);
     return 0;
   };
 
@@ -61,7 +60,7 @@ export default async function userRoutes(app: FastifyInstance) {
         return refused(TEXTS.tooManyLogins);
       }
       const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
-      const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+      const { loginPair, loginAccount, loginAddress } = app.counters;
       if (!user || !good) {
         loginPair.fail(pair);
         loginAccount.hit(accountKey);
@@ -70,7 +69,6 @@ export default async function userRoutes(app: FastifyInstance) {
         return refused(TEXTS.wrongLogin);
       }
       loginPair.clear(pair);
-      loginSuccess.hit(pair);
       app.startSession(reply, user.id);
       req.log.info({ audit: 'login', user: user.id }, 'signed in');
       return ok({ obj: userInfo(user) });
