@@ -65,6 +65,12 @@ export const OPERATIONS = {
 } as const satisfies Record<string, readonly [Method, string]>;
 
 export type OperationKey = keyof typeof OPERATIONS;
+
+/**
+ * Ends the session on the school's server (POST, no fields). Not one of the protocol's operations:
+ * a school server without it answers 404, so it is sent outside the catalogue and its reply hook.
+ */
+export const LOGOUT_OPERATION = '/user/logout';
 /** `schoolTreeData` answers a bare array; every other operation an envelope. */
 export type ApiCatalogue = { [K in OperationKey]: (fields?: Fields) => Promise<any> };
 
