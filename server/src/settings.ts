@@ -23,6 +23,8 @@ export type SameSite = 'lax' | 'none';
 export type PhoneReset = 'off' | 'on' | 'demo';
 
 export interface Timeouts {
+  /** A new connection must have sent a complete request head by then (the early close of half-open sockets). */
+  firstRequestMs: number;
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
@@ -136,10 +138,11 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     imeService: env.IME_SERVICE ? originOf('IME_SERVICE', env.IME_SERVICE) : null,
     phoneResetSchools: parsePhoneReset(env.PHONE_RESET, demo),
     timeouts: {
+      firstRequestMs: int(env, 'FIRST_REQUEST_SECONDS', 3, 0.01) * seconds,
       headersMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.01) * seconds,
       requestMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.01) * seconds,
       keepAliveMs: int(env, 'KEEP_ALIVE_SECONDS', 5, 0.01) * seconds,
-      maxConnections: int(env, 'MAX_CONNECTIONS', 2000, 1),
+      maxConnections: int(env, 'MAX_CONNECTIONS', 10000, 1),
       maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0),
     },
     workThreads: int(env, 'WORK_THREADS', defaultPoolShare(), 1),
