@@ -143,7 +143,7 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
       requestMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.01) * seconds,
       keepAliveMs: int(env, 'KEEP_ALIVE_SECONDS', 5, 0.01) * seconds,
       maxConnections: int(env, 'MAX_CONNECTIONS', 10000, 1),
-      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 300, 0),
     },
     workThreads: int(env, 'WORK_THREADS', defaultPoolShare(), 1),
     limits: {
