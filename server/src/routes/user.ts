@@ -59,7 +59,9 @@ export default async function userRoutes(app: FastifyInstance) {
         req.log.info({ audit: 'login-throttled', user: user?.id ?? null, wait }, 'login throttled');
         return refused(TEXTS.tooManyLogins);
       }
-      const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
+      const good = user
+        ? await verifyPassword(fields.password, user.password_hash, ip)
+        : (await burnPasswordCheck(fields.password, ip), false);
       const { loginPair, loginAccount, loginAddress } = app.counters;
       if (!user || !good) {
         loginPair.fail(pair);
@@ -117,7 +119,7 @@ export default async function userRoutes(app: FastifyInstance) {
         audit('unknown-number');
         return refused(TEXTS.resetUnknown);
       }
-      setHash.run(await hashPassword(fields.password), userId);
+      setHash.run(await hashPassword(fields.password, undefined, req.ip), userId);
       // Whoever held the old password loses their sessions with it.
       app.sessions.destroyAllFor(userId);
       audit('changed', userId);
@@ -158,7 +160,7 @@ export default async function userRoutes(app: FastifyInstance) {
         return refuse(TEXTS.passwordRule);
       }
       const row = byId.get(user.id) as UserRow | undefined;
-      if (!row || !(await verifyPassword(fields.password, row.password_hash))) {
+      if (!row || !(await verifyPassword(fields.password, row.password_hash, req.ip))) {
         const { loginPair, loginAccount, loginAddress } = app.counters;
         loginPair.fail(`${accountKey}|${req.ip}`);
         loginAccount.hit(accountKey);
@@ -166,7 +168,7 @@ export default async function userRoutes(app: FastifyInstance) {
         audit('wrong-password');
         return refuse(CHANGE_TEXTS.wrongPassword);
       }
-      setHash.run(await hashPassword(fields.newPassword), user.id);
+      setHash.run(await hashPassword(fields.newPassword, undefined, req.ip), user.id);
       // Whoever else holds the old password loses their sessions; this phone keeps its own.
       app.sessions.destroyOthersFor(user.id, req.cookies[app.cookieName]);
       audit('changed');
