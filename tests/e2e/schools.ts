@@ -66,6 +66,8 @@ function waitForSchools(child: ChildProcess, count: number, timeoutMs: number): 
 export interface SchoolServers {
   /** School N at urls[N - 1]. */
   readonly urls: string[];
+  /** The data folder: school N's database is `sN/school.db` in it. */
+  readonly dataDir: string;
   /** Stops the servers, keeping their data. */
   stop(): Promise<void>;
   /** Starts them again on the same ports and data. */
@@ -131,6 +133,7 @@ export async function startSchools(count: number, env: Record<string, string> = 
     get urls() {
       return urls;
     },
+    dataDir,
     stop,
     start,
     dispose: async () => {
