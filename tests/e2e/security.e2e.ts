@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openDatabase, type Db } from '../../server/src/db/database';
-import { expect, screenshotOf, signIn, test } from './fixtures';
+import { expect, launchApp, screenshotOf, signIn, signInOnScreen, test } from './fixtures';
 import { E2E_PASSWORD, startSchools, type SchoolServers } from './schools';
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -114,3 +114,21 @@ for (const [panel, name, tabOf] of [
     await replay.dispose();
   });
 }
+
+test('a sign-in held back after failed ones says so on the Chinese panel, not that the password is wrong', async ({ page }) => {
+  await launchApp(page, { url: own.urls[0], passTimer: false });
+  await page.clock.runFor(4100);
+  const login = screen(page, '/pages/login/login');
+  await expect(login).toBeVisible();
+  // Three free failures, then a fourth that earns a delay of a second.
+  for (let i = 0; i < 4; i++) {
+    const answered = page.waitForResponse((r) => r.url().endsWith('/user/login_in'));
+    await signInOnScreen(page, 'C', 'parent3', 'not-the-password');
+    expect((await (await answered).json()).errorMsg).toBe('登录账户或密码错误');
+  }
+  const answered = page.waitForResponse((r) => r.url().endsWith('/user/login_in'));
+  await signInOnScreen(page, 'C', 'parent3', E2E_PASSWORD);
+  expect((await (await answered).json()).errorMsg).toBe('登录尝试过于频繁，请稍后再试');
+  await expect(page.getByText('登录尝试过于频繁，请稍后再试')).toBeVisible();
+  await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent3');
+});
