@@ -81,9 +81,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     if (el.tagName === 'IMG') {
       const src = resolve(el.getAttribute('src') ?? '', current.base, PICTURE_SCHEMES);
-      // The base is a school server itself, whatever the table says.
-      const schools = [...(current.schools ?? schoolTable()), { value: current.base, imagesUrl: FILE_FOLDER }];
-      if (src && allowedPicture(src, schools)) el.setAttribute('src', src);
+      if (src && allowedPicture(src, current.schools ?? [])) el.setAttribute('src', src);
       else el.removeAttribute('src');
       el.setAttribute('loading', 'lazy');
     }
@@ -122,7 +120,8 @@ function escapeText(s: string): string {
 export function sanitizeNoticeHtml(html: unknown, opts: RichTextOptions): string {
   if (typeof html !== 'string' || !html) return '';
   const p = instance();
-  current = opts;
+  // The base is a school server itself, whatever the table says.
+  current = { ...opts, schools: [...(opts.schools ?? schoolTable()), { value: opts.base, imagesUrl: FILE_FOLDER }] };
   try {
     const out = p.sanitize(html, {
       ALLOWED_TAGS: TAGS,
