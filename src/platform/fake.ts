@@ -1,11 +1,13 @@
 // A recording platform for tests: no DOM, no network; timers are the global ones so fake timers apply.
 import { LoadingSlot, type HideLoading } from './loading';
 import { PageStack } from './pageStack';
+import { CopyStore } from './copyStore';
 import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ModalOptions,
   OverlayOptions,
   PickedImage,
   Platform,
@@ -25,6 +27,7 @@ export type FakeEvent =
   | { kind: 'toast'; opts: ToastOptions }
   | { kind: 'loading'; title: string }
   | { kind: 'hideLoading' }
+  | { kind: 'modal'; opts: ModalOptions }
   | { kind: 'overlay'; opts: OverlayOptions }
   | { kind: 'closeOverlay'; id: string }
   | { kind: 'call'; number: string }
@@ -71,6 +74,14 @@ export class FakePlatform implements Platform {
   /** What saving reports per picture; the default saves them all. */
   saver: (images: ImageToSave[]) => boolean[] | Promise<boolean[]> = (images) => images.map(() => true);
   private pushHandlers: Array<(e: PushEvent) => void> = [];
+  /** Whether the phone has a network; `goOnline()` brings it back and tells the listeners. */
+  online = true;
+  private onlineHandlers: Array<() => void> = [];
+  /** A fresh store per platform when the test environment has IndexedDB, else one that keeps nothing. */
+  readonly copies = new CopyStore(undefined, `qh-offline-${Math.random()}`);
+  pictureCacheClears = 0;
+  /** How the next dialogs are answered; true taps the confirm button. */
+  modalAnswer: boolean | Promise<boolean> = false;
 
   navigateTo(url: string): void {
     this.events.push({ kind: 'navigateTo', url });
@@ -99,6 +110,23 @@ export class FakePlatform implements Platform {
   /** Whether an indicator is up now. */
   loadingVisible(): boolean {
     return this.loading.visible;
+  }
+  showModal(opts: ModalOptions): Promise<boolean> {
+    this.events.push({ kind: 'modal', opts });
+    return Promise.resolve(this.modalAnswer);
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOnline(fn: () => void): void {
+    this.onlineHandlers.push(fn);
+  }
+  goOnline(): void {
+    this.online = true;
+    for (const fn of this.onlineHandlers) fn();
+  }
+  async clearPictureCache(): Promise<void> {
+    this.pictureCacheClears++;
   }
   openOverlay(opts: OverlayOptions): void {
     this.events.push({ kind: 'overlay', opts });

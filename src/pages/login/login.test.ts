@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
-import { TIMEOUT_TEXT } from '@/utils/api';
+import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createLoginScreen, type LoginButton } from './login';
@@ -125,14 +125,15 @@ describe('reply to login', () => {
     },
   );
 
-  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook', async (button) => {
+  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook, and the screen keeps what was typed', async (button) => {
     server.answers.login = () => Promise.reject(new Error('offline'));
     const s = screen();
     await s.startLogin(button);
     expect(s.mAlertShow).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(p.toasts()).toEqual([TIMEOUT_TEXT]);
-    expect(p.navigations()).toEqual(['reLaunch /pages/login/login']);
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    expect(p.navigations()).toEqual([]);
+    expect([s.phoneData, s.passData]).toEqual(['parent1', 'demo1234']);
   });
 
   it('each press is handled on its own; the last success decides', async () => {
@@ -219,4 +220,39 @@ it('a second tap while the sign-in is out sends nothing; the button is busy unti
   held.resolve({ status: 'ERROR' });
   await first;
   expect(s.busy.pending).toBe(false);
+});
+
+describe('opened because the sign-in ended', () => {
+  const OVER = '/pages/CN_Parent/checkwork/apply/index';
+  beforeEach(() => {
+    sessionCache.set('_userInfo', parent, 0);
+    p.reLaunch('/pages/CN_Parent/index');
+    p.navigateTo(OVER);
+    p.navigateTo('/pages/login/login?again=1&panel=1&loginName=parent1');
+    p.events.length = 0;
+  });
+  afterEach(() => sessionCache.delete('_userInfo'));
+
+  function opened() {
+    const s = createLoginScreen();
+    s.onLoad(p.pages.top()!.query);
+    return s;
+  }
+
+  it('fills in the account and the panel the user had', () => {
+    const s = opened();
+    expect([s.phoneData, s.passData, s.loginType]).toEqual(['parent1', '', 1]);
+  });
+
+  it.each([
+    ['the same account: back to the screen it was opened over, which keeps what was typed', parent, [], OVER],
+    ['another account: its home, as any sign-in', { ...parent, id: 'u9' }, ['reLaunch /pages/CN_Parent/index'], '/pages/CN_Parent/index'],
+  ])('signing in with %s', async (_name, user, navigations, top) => {
+    server.answers.login = { status: 'OK', obj: user };
+    const s = opened();
+    s.passData = 'demo1234';
+    await s.startLogin(0);
+    expect(p.navigations()).toEqual(navigations);
+    expect(p.topRoute()).toBe(top);
+  });
 });

@@ -4,11 +4,14 @@ import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
 import { PageStack, parseUrl } from '../pageStack';
+import { CopyStore } from '../copyStore';
+import { PICTURE_CACHE } from './pictures';
 import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ModalOptions,
   OverlayOptions,
   PickedImage,
   Platform,
@@ -110,6 +113,7 @@ export interface WebPlatformOptions {
 export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
+  readonly copies = new CopyStore();
   private readonly loading: LoadingSlot;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
@@ -218,6 +222,35 @@ export class WebPlatform implements Platform {
         close?.();
       };
     });
+  }
+
+  async showModal(o: ModalOptions): Promise<boolean> {
+    try {
+      const { showDialog } = await import('./dialog');
+      const action = await showDialog({
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText,
+        showCancelButton: !!o.cancelText,
+        cancelButtonText: o.cancelText,
+        confirmButtonColor: '#577CF7',
+        className: 'qh-dialog',
+      }).catch(() => 'cancel');
+      return action === 'confirm';
+    } catch {
+      // Its code could not be fetched (offline before it was cached): nothing is offered.
+      return false;
+    }
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine !== false;
+  }
+  onOnline(fn: () => void): void {
+    window.addEventListener('online', fn);
+  }
+  async clearPictureCache(): Promise<void> {
+    await globalThis.caches?.delete(PICTURE_CACHE).catch(() => false);
   }
 
   openOverlay(o: OverlayOptions): void {

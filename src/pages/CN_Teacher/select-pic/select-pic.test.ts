@@ -7,6 +7,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createTeacherAlbum } from '@/pages/CN_Teacher/t-album/t-album';
 import { ADD_TILE, createSelectPic, TEXTS, uploadSucceeded } from './select-pic';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -118,6 +119,16 @@ describe('uploading', () => {
     await u.uploadPicture();
     expect(sentFields().slice(3)).toEqual([['file1', 'b.jpg', '101']]);
     expect(p.events.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+  });
+
+  it('without a network nothing is sent: said at once, the photos stay chosen', async () => {
+    const u = await withPhotos('a.jpg', 'b.jpg');
+    p.online = false;
+    await u.uploadPicture();
+    expect(p.uploads).toEqual([]);
+    expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg', 'blob:b.jpg']);
+    expect(p.toasts()).toEqual([OFFLINE_WRITE_TEXT]);
+    expect(u.busy.pending).toBe(false);
   });
 
   it('an upload that gets no answer fails the same way', async () => {

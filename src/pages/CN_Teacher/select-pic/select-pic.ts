@@ -9,6 +9,7 @@ import { appSettings } from '@/pages';
 import { OPERATIONS } from '@/utils/api';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
 
 /** Entry 0 of the list: the add tile. */
 export const ADD_TILE = '/static/teacher/selectpic_default.svg';
@@ -102,6 +103,8 @@ export function createSelectPic() {
   async function uploadPicture(): Promise<void> {
     const paths = state.selectList.slice(1);
     if (!paths.length) return;
+    // Without a network nothing is sent: said at once, every photo stays chosen.
+    if (!platform().isOnline()) return platform().showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
     const outcomes = await Promise.all(paths.map((path, i) => send(path, i + 1)));
     const failed = paths.filter((_, i) => outcomes[i] !== null);
     for (const path of paths) {
