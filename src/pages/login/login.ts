@@ -150,7 +150,7 @@ export function createLoginScreen(): LoginScreen {
         return; // no answer: the reply hook has told the user and restarts here
       }
       if (res?.status !== 'OK') {
-        if (button === 0) p.showToast({ title: CN.loginFailed, icon: 'none' });
+        if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
       }
@@ -179,4 +179,13 @@ export function createLoginScreen(): LoginScreen {
   }) as LoginScreen;
 
   return s;
+}
+
+/**
+ * A refusal that gives its own reason (a sign-in delayed after failures, a busy server) says it;
+ * anything else reads as the fixed text, so a parent does not reset a password that works.
+ */
+export function refusalText(res: ResponseEnvelope | undefined): string {
+  const reason = typeof res?.errorMsg === 'string' ? res.errorMsg.trim() : '';
+  return reason || CN.loginFailed;
 }
