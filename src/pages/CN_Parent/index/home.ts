@@ -44,10 +44,9 @@ export interface SignRecord {
   [k: string]: unknown;
 }
 
-/** A sign-in record of the overview: every field as text. */
+/** A sign-in record of the overview: every field as text (`name` as sent: without it the name rule takes `username`). */
 const readSign: (v: unknown) => SignRecord = recordOf({
   id: readText,
-  name: readText,
   mongolianName: readText,
   username: readText,
   starttime: readText,
