@@ -111,7 +111,8 @@ describe('changing the child', () => {
   it('a null entry in the children list is skipped, not a crash in the picker', async () => {
     server.answers.getStuLeaveById = { status: 'OK', list: [null, TWO[1], 7] };
     const home = await started('C');
-    expect(home.state.childList).toEqual([TWO[1]]);
+    expect(home.state.childList).toHaveLength(1);
+    expect(home.state.childList[0]).toMatchObject(TWO[1]);
     expect(cached()).toEqual(['c2', '王小红']);
   });
 

@@ -8,6 +8,7 @@ import type { TimerHandle } from '@/platform/types';
 import { logout } from '@/store';
 import { userObj } from '@/utils';
 import { LOGIN_ROUTE, LOGOUT_OPERATION } from '@/utils/api';
+import { readText } from '@/utils/reply';
 import { askInfo, headPicture, infoObj, type Role } from './info';
 
 export const MINE_ROUTES: Record<Role, { info: string; children?: string; password: string }> = {
@@ -39,9 +40,9 @@ export function createMineTab(role: Role, opts: { phone?: string } = {}) {
   /** Tab shown: the cached record at once, the server's picture when it answers (Chinese tabs). */
   function start(): Promise<void> {
     const u = userObj();
-    state.name = u ? String(u.name ?? '') : '';
+    state.name = u ? readText(u.name) : '';
     state.photo = headPicture(imgUrl, u ? u.photo : '');
-    return askInfo(role, u ? String(u.id ?? '') : '').then(
+    return askInfo(role, u ? readText(u.id) : '').then(
       (res) => {
         const obj = infoObj(res);
         // The Mongolian tab asks too, but shows the cached picture until the next sign-in.

@@ -8,6 +8,7 @@ import type { PickedImage } from '@/platform/types';
 import { userObj, type UserInfo } from '@/utils';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
+import { isRecord, readText, recordOf } from '@/utils/reply';
 
 export type Role = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
 
@@ -49,12 +50,13 @@ export function askInfo(role: Role, id: string): Promise<ResponseEnvelope> {
   return role === 'CN_Teacher' ? api().techerlistById({ id }) : api().getParentInfo({ id });
 }
 
-export function infoObj(res: ResponseEnvelope | undefined): Record<string, unknown> | null {
-  const obj = res?.obj;
-  return obj && typeof obj === 'object' && !Array.isArray(obj) ? obj : null;
-}
+const readInfo = recordOf({ gender: readText, photo: readText });
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** The information reply's `obj` (`gender` and `photo` as texts); null when it sends no record. */
+export function infoObj(res: ResponseEnvelope | undefined): ReturnType<typeof readInfo> | null {
+  const obj = isRecord(res) ? res.obj : undefined;
+  return isRecord(obj) ? readInfo(obj) : null;
+}
 
 export interface ProfileScreen {
   name: string;
@@ -125,12 +127,13 @@ export function createProfile(role: Role): ProfileScreen {
 
     start() {
       const u = userObj() as UserInfo | '';
-      s.name = u ? String(u.name ?? '') : '';
-      s.userId = u ? String(u.id ?? '') : '';
+      s.name = u ? readText(u.name) : '';
+      s.userId = u ? readText(u.id) : '';
       // The user record's own gender, where it has one, is known before the server answers.
-      const recorded = u ? u.qorParentInformation?.gender : undefined;
-      s.sexKnown = present(recorded);
-      s.sex = s.sexKnown ? String(recorded) : '1';
+      const parent = u ? u.qorParentInformation : undefined;
+      const recorded = isRecord(parent) ? readText(parent.gender) : '';
+      s.sexKnown = recorded !== '';
+      s.sex = s.sexKnown ? recorded : '1';
       s.photo = headPicture(base, u ? u.photo : '');
       void s.getInfo();
     },
@@ -143,7 +146,7 @@ export function createProfile(role: Role): ProfileScreen {
 
     async askInfoOnce() {
       s.info = 'loading';
-      let obj: Record<string, unknown> | null = null;
+      let obj: ReturnType<typeof infoObj> = null;
       try {
         obj = infoObj(await askInfo(role, s.userId));
       } catch {
@@ -154,8 +157,8 @@ export function createProfile(role: Role): ProfileScreen {
         return;
       }
       s.info = 'ready';
-      if (present(obj.gender)) {
-        s.sex = String(obj.gender);
+      if (obj.gender !== '') {
+        s.sex = obj.gender;
         s.sexKnown = true;
       }
       if (!chosen) s.photo = headPicture(base, obj.photo);

@@ -9,7 +9,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, replaceFirstPage, type PageQuery } from '@/components/paging';
-import { LEAVE_PAGE_SIZE, type LeaveRecord } from '@/pages/CN_Parent/checkwork/leaveRecord';
+import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from '@/pages/CN_Parent/checkwork/leaveRecord';
 
 export const APPROVAL_PAGE_SIZE = LEAVE_PAGE_SIZE;
 export const DECISION_LOADING = '正在提交数据...';
@@ -33,7 +33,9 @@ export function createApprovalList(decision: () => number, setDecision: (code: n
   let listCode = 0;
   const ask = (page: PageQuery, code: number) => {
     if (page.num === 1) listCode = code;
-    return api().leaveList({ currentPage: page.num, num: page.size, userId: userId(), userType: 2, status: statusField(code) });
+    return api()
+      .leaveList({ currentPage: page.num, num: page.size, userId: userId(), userType: 2, status: statusField(code) })
+      .then(leavePage);
   };
 
   function upCallback1(page: PageQuery): Promise<void> {
