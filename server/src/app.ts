@@ -5,10 +5,10 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { demoMobiles, isEmpty, seedSchool } from './db/seed';
+import { guardConnections } from './lib/connections';
 import type { ImeSettings } from './ime/engine';
 import { TEXTS, refused } from './lib/envelope';
 import { rewriteUrl } from './lib/paths';
@@ -73,27 +73,6 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Caps all connections and those of one address; beyond them a new socket is closed at once. */
-function limitConnections(app: FastifyInstance, total: number, perAddress: number): void {
-  app.server.maxConnections = total;
-  if (!perAddress) return;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const addr = socket.remoteAddress ?? '';
-    const n = (open.get(addr) ?? 0) + 1;
-    if (n > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(addr, n);
-    socket.once('close', () => {
-      const left = (open.get(addr) ?? 1) - 1;
-      if (left > 0) open.set(addr, left);
-      else open.delete(addr);
-    });
-  });
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { dbFile, filesRoot } = schoolPaths(opts.schoolDir);
   const db: Db = openDatabase(dbFile);
@@ -116,7 +95,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(t.headersMs / 4))),
     },
   });
-  limitConnections(app, t.maxConnections, opts.trustProxy ? 0 : t.maxConnectionsPerAddress);
+  app.decorate(
+    'connectionStats',
+    guardConnections(app.server, {
+      total: t.maxConnections,
+      perAddress: opts.trustProxy ? 0 : t.maxConnectionsPerAddress,
+      firstRequestMs: Math.min(t.firstRequestMs, t.headersMs),
+    }),
+  );
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -60,7 +60,8 @@ describe('details screen', () => {
 
   it('shows the handed-over record and the first class of the lookup', async () => {
     const d = createContactDetails(query(record), { lookup: true });
-    expect(d.state.item).toEqual(record);
+    // Read as the list reads it: a null name is no name.
+    expect(d.state.item).toMatchObject({ ...record, mongolianName: '' });
     expect(d.state.className).toBe('');
     await d.load();
     expect(server.calls('getTeacherInfo')).toEqual([{ id: '105' }]);

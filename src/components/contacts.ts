@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { getfileAddr, imgUrl } from '@/config';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { readHandOver } from '@/utils/handOver';
+import { readList, readText, recordOf } from '@/utils/reply';
 
 /** A person as the address book operations list them; parents read `tel`, teachers `mobile`. */
 export interface ContactRecord {
@@ -14,6 +15,19 @@ export interface ContactRecord {
   mobile?: string;
   [k: string]: unknown;
 }
+
+/** A person of any address book list (and the record handed to a details screen): every field as text. */
+export const readContact: (v: unknown) => ContactRecord = recordOf({
+  id: readText,
+  name: readText,
+  mongolianName: readText,
+  photo: readText,
+  tel: readText,
+  mobile: readText,
+});
+
+/** The people of a list member; entries that are not records are no one. */
+export const contactsOf = (v: unknown): ContactRecord[] => readList(v, readContact);
 
 export const DEFAULT_HEAD = '/static/teacher/default_head.svg';
 
@@ -46,13 +60,13 @@ export function onPhotoError(e: Event): void {
 
 export const ok = (res: ResponseEnvelope | undefined): res is ResponseEnvelope => res?.status === 'OK';
 
-const chineseName = (r: { name?: unknown }) => (typeof r.name === 'string' ? r.name : r.name == null ? '' : String(r.name));
+const chineseName = (r: { name?: unknown }) => readText(r.name);
 
-/** The class of `getTeacherInfo`: its first list element, named by `nameOf` (the Chinese name unless told). */
+/** The class of `getTeacherInfo`: its first record in `list`, named by `nameOf` (the Chinese name unless told). */
 export function className(res: ResponseEnvelope | undefined, nameOf: (r: Record<string, unknown>) => string = chineseName): string {
-  if (!ok(res) || !Array.isArray(res.list)) return '';
-  const first = res.list[0];
-  return first && typeof first === 'object' ? nameOf(first) : '';
+  if (!ok(res)) return '';
+  const first = readList(res.list)[0];
+  return first ? nameOf(first) : '';
 }
 
 /** A details screen: the handed-over record and, once asked, its class. No record, no lookup. */
@@ -60,11 +74,12 @@ export function createContactDetails(
   query: Record<string, string | undefined>,
   opts: { lookup: boolean; nameOf?: (r: Record<string, unknown>) => string },
 ) {
-  const item = readHandOver<ContactRecord>(query);
+  const handed = readHandOver(query);
+  const item = handed ? readContact(handed) : null;
   const state = reactive({ item: (item ?? {}) as Partial<ContactRecord>, className: '' });
 
   function load(): Promise<void> {
-    if (!item || !opts.lookup || item.id == null || item.id === '') return Promise.resolve();
+    if (!item || !opts.lookup || item.id === '') return Promise.resolve();
     return api()
       .getTeacherInfo({ id: item.id })
       .then(

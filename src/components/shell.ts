@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
 import { userId } from '@/utils';
+import { readNumber } from '@/utils/reply';
 
 export type ShellKind = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
 
@@ -72,7 +73,7 @@ export function createShell(kind: ShellKind) {
     api()
       .messageUnRead({ userId: userId() })
       .then((res) => {
-        if (res?.status === 'OK') state.unReadNum = res.obj;
+        if (res?.status === 'OK') state.unReadNum = readNumber(res.obj, 0);
       })
       .catch(() => {});
   }

@@ -7,6 +7,7 @@ import type {
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ListedStore,
   ModalOptions,
   OverlayOptions,
   PickedImage,
@@ -39,7 +40,7 @@ export type FakeEvent =
 
 export type FakeResponder = (req: RequestOptions) => HttpReply | Promise<HttpReply>;
 
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements ListedStore {
   readonly map = new Map<string, unknown>();
   get(key: string): unknown {
     return this.map.has(key) ? structuredClone(this.map.get(key)) : undefined;
@@ -50,11 +51,15 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.map.delete(key);
   }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
 }
 
 export class FakePlatform implements Platform {
   readonly pages = new PageStack();
   readonly storage = new MemoryStore();
+  readonly session = new MemoryStore();
   readonly events: FakeEvent[] = [];
   private readonly loading = new LoadingSlot(this.pages);
   readonly requests: RequestOptions[] = [];

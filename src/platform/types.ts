@@ -104,6 +104,11 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** A store whose keys can be listed (to drop every entry of one kind). */
+export interface ListedStore extends KeyValueStore {
+  keys(): string[];
+}
+
 export interface Platform {
   readonly pages: PageStack;
   navigateTo(url: string): void;
@@ -120,6 +125,8 @@ export interface Platform {
   closeOverlay(id: string): void;
 
   readonly storage: KeyValueStore;
+  /** Kept while the app's tab lives, across reloads: the page stack and unsent drafts. */
+  readonly session: ListedStore;
 
   /** False while the phone knows it has no network: a request would not even leave it. */
   isOnline(): boolean;

@@ -65,6 +65,12 @@ export const OPERATIONS = {
 export type OperationKey = keyof typeof OPERATIONS;
 
 /**
+ * Ends the session on the school's server (POST, no fields). Not one of the protocol's operations:
+ * a school server without it answers 404, so it is sent outside the catalogue and its reply hook.
+ */
+export const LOGOUT_OPERATION = '/user/logout';
+
+/**
  * Operations whose failures the reply hook never sees: a candidate lookup runs on every key, and
  * the keyboard keeps its state when one fails, so a toast or a restart would only lose the typing.
  */

@@ -7,6 +7,8 @@ import { benchLists, formatLists, startServers, type Servers } from './lists';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
+import { benchConnectionFlood, formatConnectionFlood } from './connections';
+import { benchLoginTurns, formatLoginTurns } from './login-turns';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -42,6 +44,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['server', async () => formatServer(await benchServer())],
   ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
   ['ime', benchIme],
+  ['login turns', async () => formatLoginTurns(await benchLoginTurns())],
+  ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
 ];
 
 // `npm run bench -- lists browser` runs only the sections named.

@@ -98,20 +98,32 @@ describe('reply to login', () => {
     expect(server.calls('bannerPic')).toHaveLength(parentHome ? 1 : 0);
   });
 
-  it.each([0, 1] as LoginButton[])('button %i: a refusal keeps the inputs and caches no user', async (button) => {
-    server.answers.login = { status: 'ERROR', errorMsg: 'bad' };
-    const s = screen('parent1', 'wrong-pw');
-    await s.startLogin(button);
-    expect(sessionCache.get('_userInfo')).toBeUndefined();
-    expect(p.navigations()).toEqual([]);
-    if (button === 0) {
-      expect(p.events).toContainEqual({ kind: 'toast', opts: { title: '登录账户或密码错误', icon: 'none' } });
-    } else {
-      expect(p.toasts()).toEqual([]);
-      expect([s.mAlertText, s.mAlertShow]).toEqual([M_LOGIN_FAILED, true]);
-    }
-    expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
-  });
+  // [refusal, Chinese toast]: a reason of its own is shown; none, or the fixed one, reads as the fixed text.
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{ status: 'ERROR', errorMsg: '登录账户或密码错误' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '  ' }, '登录账户或密码错误'],
+    [{ status: 'ERROR' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: 42 }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '登录尝试过于频繁，请稍后再试' }, '登录尝试过于频繁，请稍后再试'],
+  ];
+  it.each(([0, 1] as LoginButton[]).flatMap((b) => refusals.map(([reply, text]) => [b, reply, text] as const)))(
+    'button %i: refusal %j keeps the inputs, caches no user and tells %s',
+    async (button, reply, text) => {
+      server.answers.login = reply;
+      const s = screen('parent1', 'wrong-pw');
+      await s.startLogin(button);
+      expect(sessionCache.get('_userInfo')).toBeUndefined();
+      expect(p.navigations()).toEqual([]);
+      if (button === 0) {
+        expect(p.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', opts: { title: text, icon: 'none' } }]);
+      } else {
+        expect(p.toasts()).toEqual([]);
+        expect([s.mAlertText, s.mAlertShow]).toEqual([M_LOGIN_FAILED, true]);
+      }
+      expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
+    },
+  );
 
   it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook, and the screen keeps what was typed', async (button) => {
     server.answers.login = () => Promise.reject(new Error('offline'));

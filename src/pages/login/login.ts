@@ -6,9 +6,11 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
+import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import type { Query } from '@/platform/types';
+import { isRecord, readText } from '@/utils/reply';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
 import { preloadHome } from '@/pages';
@@ -152,20 +154,24 @@ export function createLoginScreen(): LoginScreen {
       } catch {
         return; // no answer: the reply hook has told the user and restarts here
       }
-      if (res?.status !== 'OK') {
-        if (button === 0) p.showToast({ title: CN.loginFailed, icon: 'none' });
+      // An "OK" without a user record signs no one in.
+      const user = res?.status === 'OK' && isRecord(res.obj) ? res.obj : null;
+      if (!user) {
+        if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
       }
-      sessionCache.set('_userInfo', res.obj, 0);
-      if (returnFor && returnFor === String(res.obj?.id ?? '') && p.pages.stack.length > 1) {
+      sessionCache.set('_userInfo', user, 0);
+      keepOnlySignedIn();
+      if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
         p.navigateBack(1);
         reloadScreens();
         return;
       }
-      const target = homeFor(res.obj?.userType, button);
+      const target = homeFor(user.userType, button);
       // The home's first data loads while its code does.
-      if (target && String(res.obj?.userType) === '4' && res.obj?.id != null) startParentHome(String(res.obj.id));
+      const id = readText(user.id);
+      if (target && readText(user.userType) === '4' && id !== '') startParentHome(id);
       if (target) p.reLaunch(target);
     }),
 
@@ -187,4 +193,13 @@ export function createLoginScreen(): LoginScreen {
   }) as LoginScreen;
 
   return s;
+}
+
+/**
+ * A refusal that gives its own reason (a sign-in delayed after failures, a busy server) says it;
+ * anything else reads as the fixed text, so a parent does not reset a password that works.
+ */
+export function refusalText(res: ResponseEnvelope | undefined): string {
+  const reason = typeof res?.errorMsg === 'string' ? res.errorMsg.trim() : '';
+  return reason || CN.loginFailed;
 }

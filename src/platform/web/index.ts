@@ -3,7 +3,7 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
-import { PageStack, parseUrl } from '../pageStack';
+import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
 import { CopyStore } from '../copyStore';
 import { PICTURE_CACHE } from './pictures';
@@ -12,6 +12,7 @@ import type {
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ListedStore,
   ModalOptions,
   OverlayOptions,
   PickedImage,
@@ -70,6 +71,21 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
+/** The tab's session storage: what a reload must find again, gone with the tab. */
+export class SessionStore extends LocalStore implements ListedStore {
+  constructor(private readonly ss: Storage) {
+    super(ss);
+  }
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.ss.length; i++) {
+      const k = this.ss.key(i);
+      if (k?.startsWith(STORE_PREFIX)) out.push(k.slice(STORE_PREFIX.length));
+    }
+    return out;
+  }
+}
+
 /** Flat form fields as text, the way a form post carries them. */
 export function formFields(data: Record<string, unknown>): URLSearchParams {
   const p = new URLSearchParams();
@@ -114,8 +130,10 @@ export interface WebPlatformOptions {
 export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
+  readonly session = new SessionStore(window.sessionStorage);
   readonly copies = new CopyStore();
   private readonly loading: LoadingSlot;
+  private shownToast: { close(): void } | null = null;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   constructor(private readonly opts: WebPlatformOptions) {
@@ -129,6 +147,11 @@ export class WebPlatform implements Platform {
         this.expectPops++;
         history.go(-n);
       },
+      mark: (id) => history.pushState({ qid: id, overlay: true }, '', location.hash),
+      unmark: () => {
+        this.expectPops++;
+        history.back();
+      },
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
     // A local page may ask to be hidden early; it stays until closed.
@@ -141,6 +164,7 @@ export class WebPlatform implements Platform {
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
+    keepControlsUnselected();
     // Fetched while the first screen sits idle, so the first toast rarely waits for it.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
     idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
@@ -155,6 +179,17 @@ export class WebPlatform implements Platform {
     return this.opts.isKnownRoute(parseUrl(hash).route) ? hash : null;
   }
 
+  /**
+   * Opens the first screen. An address naming one of our screens stays as it is, so a reload before
+   * the start-up decision still names the screen that was shown.
+   */
+  startAt(url: string): void {
+    const href = location.href;
+    const named = this.initialUrl() !== null;
+    const page = this.pages.relaunch(url);
+    if (named && page) history.replaceState({ qid: page.id }, '', href);
+  }
+
   private onPopState(e: PopStateEvent): void {
     if (this.expectPops > 0) {
       this.expectPops--;
@@ -162,6 +197,8 @@ export class WebPlatform implements Platform {
     }
     const hash = location.hash.replace(/^#/, '');
     const state = e.state as { qid?: number } | null;
+    // Back with a preview, picker, chooser or keyboard open closes that, and the screen stays.
+    if (state && typeof state.qid === 'number' && this.pages.closeOverlay()) return;
     if (!state || typeof state.qid !== 'number') {
       // Typed into the address bar: open it as a new screen.
       if (hash && this.opts.isKnownRoute(parseUrl(hash).route)) {
@@ -180,7 +217,7 @@ export class WebPlatform implements Platform {
       history.back();
     } else if (top) {
       // Nothing below: stay on this screen.
-      history.pushState({ qid: top.id }, '', '#' + top.route + queryText(top.query));
+      history.pushState({ qid: top.id }, '', '#' + urlOf(top.route, top.query));
     }
   }
 
@@ -198,16 +235,20 @@ export class WebPlatform implements Platform {
   }
 
   showToast(o: ToastOptions): void {
-    withFeedback(({ showToast }) =>
-      showToast({
+    withFeedback(({ showToast }) => {
+      // A new message takes the place of the one shown; two drawn over each other read as one.
+      // The old one goes at once, not by its fade.
+      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
+      this.shownToast?.close();
+      this.shownToast = showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : 'text',
         icon: o.icon === 'success' ? SUCCESS_ICON : undefined,
         position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
         duration: o.duration ?? 1500,
         className: 'qh-toast',
-      }),
-    );
+      });
+    });
   }
   showLoading(o: { title: string }): HideLoading {
     return this.loading.show(() => {
@@ -382,7 +423,20 @@ export class WebPlatform implements Platform {
   // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: CLOSE_ICON }),
+      ([{ showImagePreview }]) => {
+        const page = this.pages.top();
+        let drop = () => {};
+        // The page stack's back closes it, not the viewer's own history listener.
+        const viewer = showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeIcon: CLOSE_ICON,
+          closeOnPopstate: false,
+          onClose: () => drop(),
+        });
+        if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
+      },
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
     );
   }
@@ -453,9 +507,30 @@ function openExternal(href: string): void {
   a.remove();
 }
 
-function queryText(q: Record<string, string>): string {
-  const s = new URLSearchParams(q).toString();
-  return s ? '?' + s : '';
+const CONTROLS = 'button, [role="button"], a, label, .van-tabbar-item, .van-cell--clickable';
+const FIELDS = 'input, textarea, [contenteditable]';
+
+/**
+ * A double tap on a control is two taps, not a word selection: the second press right after a
+ * control was tapped selects nothing, whatever text the first tap left under the finger.
+ */
+function keepControlsUnselected(): void {
+  let lastControlTap = -Infinity;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.(CONTROLS)) lastControlTap = e.timeStamp;
+    },
+    true,
+  );
+  document.addEventListener(
+    'mousedown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (e.detail > 1 && e.timeStamp - lastControlTap < 800 && !target?.closest?.(FIELDS)) e.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Local pages are plain HTML files shipped beside the app. */

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
-import { ok, type ContactRecord } from '@/components/contacts';
+import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
 
 export const DETAILS_ROUTES = {
   C: '/pages/CN_Parent/addressbook/details',
@@ -24,7 +24,7 @@ export function createParentAddressBook(lang: 'C' | 'M') {
       .getAddressBookList({ pId: userId() })
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res) && Array.isArray(res.list)) state.list = res.list;
+          if (ok(res)) state.list = contactsOf(res.list);
         },
         () => {},
       )

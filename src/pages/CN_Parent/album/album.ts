@@ -10,6 +10,7 @@ import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import type { Fields } from '@/utils/request';
 import { applyPage, createPagedList, failPage, pagedListOptions, type PageQuery } from '@/components/paging';
+import { pagedReply, readText, recordOf } from '@/utils/reply';
 import type { MongolianAlertState } from '@/mongolian/alert';
 import { M_SAVE_TEXTS } from '@/pages/MN_Parent/album/texts';
 
@@ -35,6 +36,14 @@ export interface AlbumPicture {
   [k: string]: unknown;
 }
 
+/** A photo of an album page: its path and date as texts; never chosen on arrival. */
+export const readPicture: (v: unknown) => AlbumPicture = recordOf({
+  picSrc: readText,
+  createDate: readText,
+  chooseStatu: () => false,
+});
+const picturePage = pagedReply(readPicture);
+
 /** The same address serves the grid, the preview and the download. */
 export function photoAddress(picSrc: string): string {
   return imgUrl + '/qor/qorFile' + picSrc;
@@ -57,6 +66,7 @@ export function createPhotoList(opts: PhotoListOptions) {
     const hide = opts.loadingTitle ? platform().showLoading({ title: opts.loadingTitle }) : () => {};
     return api()
       .classAlbum({ currentPage: page.num, num: page.size, ...opts.fields() })
+      .then(picturePage)
       .then(
         (res) => {
           hide();

@@ -1,6 +1,7 @@
 // Leave records as every screen shows them: the type and decision texts of both scripts, and the
 // frame of the parents' records screens (back, refresh mark).
 import { platform } from '@/platform';
+import { optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
 
 export const LEAVE_PAGE_SIZE = 10;
 
@@ -16,6 +17,21 @@ export interface LeaveRecord {
   reason?: string;
   [k: string]: unknown;
 }
+
+/** A leave record of a list reply: codes and texts as texts, the child only when it is a record. */
+export const readLeave: (v: unknown) => LeaveRecord = recordOf({
+  id: readText,
+  student: optionalRecordOf({ name: readText, mongolianName: readText }),
+  createDate: readText,
+  status: readText,
+  leaveType: readText,
+  startDate: readText,
+  endDate: readText,
+  reason: readText,
+});
+
+/** A `leaveList` reply with its records read. */
+export const leavePage = pagedReply(readLeave);
 
 interface TypeRow {
   cn: string;

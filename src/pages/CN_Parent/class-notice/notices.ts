@@ -7,6 +7,8 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, userId, userKind } from '@/utils';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { createEdgePager } from '@/components/edgePager';
+import { folderPicture } from '@/utils/pictureAddress';
+import { isRecord, optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
 
 export const NOTICE_PAGE_SIZE = 5;
 export const M_NOTICE_PAGE_SIZE = 2;
@@ -34,9 +36,20 @@ export interface NoticeRecord {
   [k: string]: unknown;
 }
 
-/** The notice picture: the picture folder under the screen's base; none when the notice has none. */
+/** A notice of a list or a details reply: texts read as texts, the publisher and body only when they are records. */
+export const readNotice: (v: unknown) => NoticeRecord = recordOf({
+  id: readText,
+  title: readText,
+  image: readText,
+  createDate: readText,
+  user: optionalRecordOf({ name: readText, mongolianName: readText, photo: readText }),
+  articleData: optionalRecordOf({ content: readText }),
+});
+const noticePage = pagedReply(readNotice);
+
+/** The notice picture: the picture folder under the screen's base; none when the notice has none or it leaves the folder. */
 export function noticePicture(base: string, image: string | undefined): string {
-  return image ? base + '/qor/qorFile' + image : '';
+  return folderPicture(base, image);
 }
 
 /** The publisher's avatar: its path names its folder itself; the packaged face when it has none. */
@@ -63,7 +76,7 @@ export function createNoticeList(kind: NoticeListKind) {
       kind === 'parent'
         ? { currentPage: page.num, num: page.size, userId: studentId(), userType: userKind() }
         : { currentPage: page.num, num: page.size, userId: userId(), userType: 2 };
-    return answerPage(list, page, api().classNotification(fields), state.list, hide);
+    return answerPage(list, page, api().classNotification(fields).then(noticePage), state.list, hide);
   }
 
   const list = createPagedList(pagedListOptions(NOTICE_PAGE_SIZE), { upCallback });
@@ -82,7 +95,8 @@ export function createNoticeList(kind: NoticeListKind) {
 /** The Mongolian notice list: two a page, by the row's edges. */
 export function createMongolianNoticeList() {
   const pager = createEdgePager<NoticeRecord>({
-    fetch: (num) => api().classNotification({ currentPage: num, num: M_NOTICE_PAGE_SIZE, userId: studentId(), userType: 4 }),
+    fetch: (num) =>
+      api().classNotification({ currentPage: num, num: M_NOTICE_PAGE_SIZE, userId: studentId(), userType: 4 }).then(noticePage),
   });
 
   return {
@@ -118,7 +132,7 @@ export function createNoticeDetail() {
       .noticeDetail({ id: state.noticeID })
       .then(
         (res: ResponseEnvelope) => {
-          if (mine === asked && res?.status === 'OK' && res.obj && typeof res.obj === 'object') state.notice = res.obj;
+          if (mine === asked && res?.status === 'OK' && isRecord(res.obj)) state.notice = readNotice(res.obj);
         },
         () => {},
       );

@@ -3,11 +3,21 @@
 // takes these replies instead of asking again.
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { clearEarly, startEarly, takeEarly } from '@/utils/early';
+import { readList, readText, recordOf } from '@/utils/reply';
+
+/** A child of the parent's children list (the home tabs and the children screens). */
+export const readChild = recordOf({
+  id: readText,
+  name: readText,
+  mongolianName: readText,
+  gender: readText,
+  birthday: readText,
+  entrancetime: readText,
+});
 
 /** The children a reply lists, the way the home reads them: broken entries are no child. */
-export function childrenOf(res: ResponseEnvelope | undefined): Array<{ id: string; [k: string]: unknown }> {
-  const list: unknown[] = res?.status === 'OK' && Array.isArray(res.list) ? res.list : [];
-  return list.filter((c): c is { id: string } => !!c && typeof c === 'object');
+export function childrenOf(res: ResponseEnvelope | undefined): Array<ReturnType<typeof readChild>> {
+  return res?.status === 'OK' ? readList(res.list, readChild) : [];
 }
 
 export const homeRequests = {
@@ -24,7 +34,7 @@ export function startParentHome(pid: string): void {
   children.then((res) => {
     const first = childrenOf(res)[0];
     if (!first) return;
-    const sid = String(first.id);
+    const sid = first.id;
     startEarly('pageInfo', { sid }, () => api().homePageInfo({ sid }));
     startEarly('signInfo', { userId: sid }, () => api().signInfo({ userId: sid }));
   }, () => undefined);

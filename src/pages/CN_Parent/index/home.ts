@@ -6,6 +6,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { sessionCache, studentId, userId } from '@/utils';
 import { createChooser, mongolianNameOf } from '@/mongolian';
 import { childrenOf, homeRequests } from './early';
+import { isRecord, readList, readText, recordOf } from '@/utils/reply';
 
 export type HomeLanguage = 'C' | 'M';
 
@@ -41,6 +42,25 @@ export interface SignRecord {
   rightStatus: string;
   starttime: string;
   [k: string]: unknown;
+}
+
+/** A sign-in record of the overview: every field as text (`name` as sent: without it the name rule takes `username`). */
+const readSign: (v: unknown) => SignRecord = recordOf({
+  id: readText,
+  mongolianName: readText,
+  username: readText,
+  starttime: readText,
+  leftStatus: readText,
+  rightStatus: readText,
+});
+
+/** The record member of a reply, or an empty one. */
+const objOf = (res: unknown): Record<string, unknown> => (isRecord(res) && isRecord(res.obj) ? res.obj : {});
+
+/** The banner of an "OK" reply on `base`; the packaged picture for any other reply or a reply without a picture. */
+export function bannerOf(res: ResponseEnvelope | undefined, base: string): string {
+  const pic = readText(objOf(res).picUrl);
+  return ok(res) && pic ? base + pic : DEFAULT_BANNER;
 }
 
 /** Where the children list stands: asked, none bound, refused, or at least one child. */
@@ -103,7 +123,7 @@ export function createParentHome(lang: HomeLanguage) {
     return homeRequests
       .banner()
       .then((res: ResponseEnvelope) => {
-        state.bannerPicUrl = ok(res) ? state.photoBase + (res.obj?.picUrl ?? '') : DEFAULT_BANNER;
+        state.bannerPicUrl = bannerOf(res, state.photoBase);
       }, ignore);
   }
 
@@ -112,13 +132,24 @@ export function createParentHome(lang: HomeLanguage) {
     return Promise.all([getChildren(), getBanner()]);
   }
 
+  /** The leave mark of this child; a reply for a child no longer shown changes nothing. */
   function getPageInfo(id: string): void {
     homeRequests
       .pageInfo(id)
       .then((res: ResponseEnvelope) => {
-        const leave = res?.obj?.leave;
-        if (leave !== undefined) state.haveRead = leave;
+        const leave = readText(objOf(res).leave);
+        if (leave !== '' && current.value?.id === id) state.haveRead = leave;
       }, ignore);
+  }
+
+  /** Another child: its own mark and overview, never the previous child's dot. */
+  function switchTo(i: number): void {
+    const before = current.value?.id;
+    const child = makeCurrent(i);
+    if (!child) return;
+    if (child.id !== before) state.haveRead = 'NO';
+    getPageInfo(child.id);
+    getSignInfo(child.id);
   }
 
   function getSignInfo(id: string): void {
@@ -128,7 +159,7 @@ export function createParentHome(lang: HomeLanguage) {
       .signInfo(id)
       .then((res: ResponseEnvelope) => {
         done();
-        state.signList = ok(res) && Array.isArray(res.list) ? res.list : [];
+        state.signList = ok(res) ? readList(res.list, readSign) : [];
       }, done);
   }
 
@@ -143,10 +174,11 @@ export function createParentHome(lang: HomeLanguage) {
   function gotoCheckWork(): void {
     if (state.haveRead === 'YES' && !readStatusPending) {
       readStatusPending = true;
+      const id = studentId();
       api()
-        .updateReadStatus({ userId: studentId() })
+        .updateReadStatus({ userId: id })
         .then((res: ResponseEnvelope) => {
-          if (ok(res)) state.haveRead = 'NO';
+          if (ok(res) && current.value?.id === id) state.haveRead = 'NO';
         }, ignore)
         .finally(() => (readStatusPending = false));
     }
@@ -160,8 +192,7 @@ export function createParentHome(lang: HomeLanguage) {
 
   function areaPickerChange(i: number): void {
     state.pickerShow = false;
-    const child = makeCurrent(i);
-    if (child) getSignInfo(child.id);
+    switchTo(i);
   }
 
   // Mongolian: the chooser opens on the current child every time.
@@ -171,8 +202,7 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function selctChildFn(i: number): void {
-    const child = makeCurrent(i);
-    if (child) getSignInfo(child.id);
+    switchTo(i);
   }
 
   function confirmChild(): void {

@@ -7,6 +7,7 @@ import { api } from '@/utils/api';
 import { userId } from '@/utils';
 import { answerPage, createPagedList, pagedListOptions, replaceFirstPage, type PageQuery } from '@/components/paging';
 import { typeName } from './types';
+import { pagedReply, readText, recordOf } from '@/utils/reply';
 
 export const MESSAGE_PAGE_SIZE = 10;
 export const LOADING_TEXT = '正在加载数据...';
@@ -19,12 +20,25 @@ export interface MessageRecord {
   [k: string]: unknown;
 }
 
+/** A message of a list reply: every field as text. */
+export const readMessage: (v: unknown) => MessageRecord = recordOf({
+  createDate: readText,
+  typeId: readText,
+  noticeTitle: readText,
+  noticeContent: readText,
+});
+
+/** A `getMessageList` reply with its messages read. */
+export const messagePage = pagedReply(readMessage);
+
 /** `currentType` reads the owning tab's current type code. */
 export function createMessageList(currentType: () => number) {
   const state = reactive({ list: [] as MessageRecord[] });
 
   const ask = (page: PageQuery) =>
-    api().getMessageList({ currentPage: page.num, num1: page.size, userId: userId(), type_name: typeName(currentType()) });
+    api()
+      .getMessageList({ currentPage: page.num, num1: page.size, userId: userId(), type_name: typeName(currentType()) })
+      .then(messagePage);
 
   function upCallback(page: PageQuery): Promise<void> {
     return answerPage(list, page, ask(page), state.list, platform().showLoading({ title: LOADING_TEXT }));

@@ -4,6 +4,8 @@ import { M_LOADING } from '@/mongolian';
 import { platform } from '@/platform';
 import { userId } from '@/utils';
 import { api } from '@/utils/api';
+import { isRecord, readList } from '@/utils/reply';
+import { readChild } from '@/pages/CN_Parent/index/early';
 
 export const LOADING_TEXT = '正在提交数据...';
 
@@ -29,8 +31,7 @@ export function createChildrenScreen(lang: 'C' | 'M') {
         (res) => {
           hide();
           // Whatever the status: a reply without a usable list leaves the screen empty.
-          const list = res?.list;
-          state.list = Array.isArray(list) ? list.filter((c: ChildRow | null) => !!c && typeof c === 'object') : [];
+          state.list = isRecord(res) ? readList(res.list, readChild) : [];
         },
         () => hide(),
       );

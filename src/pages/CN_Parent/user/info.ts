@@ -8,6 +8,7 @@ import type { PickedImage } from '@/platform/types';
 import { userObj, type UserInfo } from '@/utils';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
+import { isRecord, readText, recordOf } from '@/utils/reply';
 
 export type Role = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
 
@@ -49,12 +50,13 @@ export function askInfo(role: Role, id: string): Promise<ResponseEnvelope> {
   return role === 'CN_Teacher' ? api().techerlistById({ id }) : api().getParentInfo({ id });
 }
 
-export function infoObj(res: ResponseEnvelope | undefined): Record<string, unknown> | null {
-  const obj = res?.obj;
-  return obj && typeof obj === 'object' && !Array.isArray(obj) ? obj : null;
-}
+const readInfo = recordOf({ gender: readText, photo: readText });
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** The information reply's `obj` (`gender` and `photo` as texts); null when it sends no record. */
+export function infoObj(res: ResponseEnvelope | undefined): ReturnType<typeof readInfo> | null {
+  const obj = isRecord(res) ? res.obj : undefined;
+  return isRecord(obj) ? readInfo(obj) : null;
+}
 
 export interface ProfileScreen {
   name: string;
@@ -112,7 +114,8 @@ export function createProfile(role: Role): ProfileScreen {
     if (ok) p.reLaunch(HOME_ROUTES[role]);
   });
 
-  const s: ProfileScreen = reactive({
+  let infoAsked: Promise<void> | null = null;
+  const s: ProfileScreen & { askInfoOnce(): Promise<void> } = reactive({
     role,
     busy,
     name: '',
@@ -124,19 +127,26 @@ export function createProfile(role: Role): ProfileScreen {
 
     start() {
       const u = userObj() as UserInfo | '';
-      s.name = u ? String(u.name ?? '') : '';
-      s.userId = u ? String(u.id ?? '') : '';
+      s.name = u ? readText(u.name) : '';
+      s.userId = u ? readText(u.id) : '';
       // The user record's own gender, where it has one, is known before the server answers.
-      const recorded = u ? u.qorParentInformation?.gender : undefined;
-      s.sexKnown = present(recorded);
-      s.sex = s.sexKnown ? String(recorded) : '1';
+      const parent = u ? u.qorParentInformation : undefined;
+      const recorded = isRecord(parent) ? readText(parent.gender) : '';
+      s.sexKnown = recorded !== '';
+      s.sex = s.sexKnown ? recorded : '1';
       s.photo = headPicture(base, u ? u.photo : '');
       void s.getInfo();
     },
 
-    async getInfo() {
+    getInfo() {
+      // One request at a time: a tap waiting for the gender waits for the one already out.
+      infoAsked ??= s.askInfoOnce().finally(() => (infoAsked = null));
+      return infoAsked;
+    },
+
+    async askInfoOnce() {
       s.info = 'loading';
-      let obj: Record<string, unknown> | null = null;
+      let obj: ReturnType<typeof infoObj> = null;
       try {
         obj = infoObj(await askInfo(role, s.userId));
       } catch {
@@ -147,8 +157,8 @@ export function createProfile(role: Role): ProfileScreen {
         return;
       }
       s.info = 'ready';
-      if (present(obj.gender)) {
-        s.sex = String(obj.gender);
+      if (obj.gender !== '') {
+        s.sex = obj.gender;
         s.sexKnown = true;
       }
       if (!chosen) s.photo = headPicture(base, obj.photo);
@@ -162,8 +172,15 @@ export function createProfile(role: Role): ProfileScreen {
       if (busy.pending) return;
       // Parents send their gender with the picture: never a guessed one.
       if (isParent && !s.sexKnown) {
-        if (chinese) p.showToast({ title: CN_TEXTS.waitForInfo, icon: 'none' });
-        if (s.info === 'failed') void s.getInfo();
+        if (chinese) {
+          p.showToast({ title: CN_TEXTS.waitForInfo, icon: 'none' });
+          if (s.info === 'failed') void s.getInfo();
+          return;
+        }
+        // Mongolian screens have no words for the wait: the wordless indicator until the answer.
+        const hide = p.showLoading(M_LOADING);
+        await s.getInfo();
+        hide();
         return;
       }
       const [picked] = await p.chooseImages({ count: 1 });

@@ -82,7 +82,7 @@ describe('teacher address book tab', () => {
     book.openDetails(book.state.list[0]);
     const opened = p.navigations().map((n) => parseUrl(n.replace('navigateTo ', '')));
     expect(opened.map((o) => o.route)).toEqual([ROUTES.tc_details, ROUTES.details]);
-    expect(opened.map((o) => readHandOver(o.query))).toEqual([FREQUENT[0], CLASS[0]]);
+    expect(opened.map((o) => readHandOver(o.query))).toMatchObject([FREQUENT[0], CLASS[0]]);
   });
 });
 

@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
-import { ok, type ContactRecord } from '@/components/contacts';
+import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
+import { isRecord, readList, readText, recordOf } from '@/utils/reply';
 
 export const ROUTES = {
   organization: '/pages/CN_Teacher/addressbook/organization',
@@ -22,7 +23,8 @@ export interface OrgUnit {
   [k: string]: unknown;
 }
 
-const listOf = (v: unknown): ContactRecord[] => (Array.isArray(v) ? v : []);
+/** An organisation unit of the tree's bare array. */
+const readUnit: (v: unknown) => OrgUnit = recordOf({ id: readText, name: readText });
 
 function openDetails(route: string, record: ContactRecord): void {
   platform().navigateTo(handOverUrl(route, record));
@@ -44,7 +46,7 @@ export function createTeacherAddressBook() {
     return request.then(
       (res: ResponseEnvelope) => {
         if (!current()) return;
-        if (ok(res)) state.list = tab === 0 ? listOf(res.list?.list) : listOf(res.list);
+        if (ok(res)) state.list = contactsOf(tab === 0 ? (isRecord(res.list) ? res.list.list : undefined) : res.list);
         state.settled = true;
       },
       () => {
@@ -72,7 +74,7 @@ export function createOrganization() {
       .secondTreeData({})
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res) && res.obj && typeof res.obj.name === 'string') state.schoolName = res.obj.name;
+          if (ok(res) && isRecord(res.obj)) state.schoolName = readText(res.obj.name);
         },
         () => {},
       );
@@ -80,7 +82,8 @@ export function createOrganization() {
       .schoolTreeData({})
       .then(
         (body: unknown) => {
-          state.units = Array.isArray(body) ? body.filter((u): u is OrgUnit => !!u && typeof u === 'object' && u.id != null) : [];
+          // A unit without an id is a row that leads nowhere.
+          state.units = readList(body, readUnit).filter((u) => u.id !== '');
         },
         () => {},
       );
@@ -107,7 +110,7 @@ export function createUnit(query: Record<string, string | undefined>) {
       .organizationAdrs({ officeId: currentID })
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res)) state.list = listOf(res.list);
+          if (ok(res)) state.list = contactsOf(res.list);
         },
         () => {},
       )

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { getfileAddr } from '@/config';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
-import { DEFAULT_BANNER } from '@/pages/CN_Parent/index/home';
+import { bannerOf } from '@/pages/CN_Parent/index/home';
 import { createNoticeList } from '@/pages/CN_Parent/class-notice/notices';
 
 export function createTeacherHome() {
@@ -17,7 +17,7 @@ export function createTeacherHome() {
     return api()
       .bannerPic({})
       .then((res: ResponseEnvelope) => {
-        state.bannerPicUrl = res?.status === 'OK' ? state.photoBase + '/qor/qorFile' + (res.obj?.picUrl ?? '') : DEFAULT_BANNER;
+        state.bannerPicUrl = bannerOf(res, state.photoBase + '/qor/qorFile');
       }, () => {});
   }
 

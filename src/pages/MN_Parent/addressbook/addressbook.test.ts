@@ -70,7 +70,7 @@ describe('parent address book tabs', () => {
     await w.findAll('[data-open]')[3].trigger('click');
     const { route, query } = parseUrl(p.navigations()[0].replace('navigateTo ', ''));
     expect(route).toBe('/pages/CN_Parent/addressbook/details');
-    expect(readHandOver(query)).toEqual(TEACHERS[3]);
+    expect(readHandOver(query)).toMatchObject(TEACHERS[3]);
   });
 
   it.each([

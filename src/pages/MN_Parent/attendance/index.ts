@@ -8,7 +8,7 @@ import { studentId } from '@/utils';
 import { createEdgePager } from '@/components/edgePager';
 import { NO_MORE_TEXT } from '@/components/paging';
 import { createStatistics } from '@/pages/CN_Parent/checkwork/analysis/statistics';
-import { LEAVE_PAGE_SIZE, backOrHome, type LeaveRecord } from '@/pages/CN_Parent/checkwork/leaveRecord';
+import { LEAVE_PAGE_SIZE, backOrHome, leavePage, type LeaveRecord } from '@/pages/CN_Parent/checkwork/leaveRecord';
 
 export const HOME_ROUTE = '/pages/MN_Parent/index';
 export const ADD_ROUTE = '/pages/MN_Parent/attendance/add';
@@ -16,7 +16,7 @@ export const ADD_ROUTE = '/pages/MN_Parent/attendance/add';
 export function createMongolianAttendance() {
   const state = reactive({ tab: 0 });
   const pager = createEdgePager<LeaveRecord>({
-    fetch: (num) => api().leaveList({ currentPage: num, num: LEAVE_PAGE_SIZE, userId: studentId(), userType: 3, status: '' }),
+    fetch: (num) => api().leaveList({ currentPage: num, num: LEAVE_PAGE_SIZE, userId: studentId(), userType: 3, status: '' }).then(leavePage),
     onNoMore: () => platform().showToast({ title: NO_MORE_TEXT, icon: 'none' }),
   });
   const stats = createStatistics('mongolian');

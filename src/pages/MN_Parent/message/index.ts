@@ -7,7 +7,7 @@ import { api } from '@/utils/api';
 import { userId } from '@/utils';
 import { createChooser, M_LOADING } from '@/mongolian';
 import { createEdgePager } from '@/components/edgePager';
-import { MESSAGE_PAGE_SIZE, type MessageRecord } from '@/pages/CN_Parent/message/messages';
+import { MESSAGE_PAGE_SIZE, messagePage, type MessageRecord } from '@/pages/CN_Parent/message/messages';
 import { typeName } from '@/pages/CN_Parent/message/types';
 import { NO_MORE_TEXT } from './texts';
 
@@ -20,7 +20,7 @@ export function createMongolianMessageTab() {
       const hide = platform().showLoading(M_LOADING);
       const sent = api().getMessageList({ currentPage: num, num1: MESSAGE_PAGE_SIZE, userId: userId(), type_name: typeName(typeOnNum.value) });
       sent.then(hide, hide);
-      return sent;
+      return sent.then(messagePage);
     },
     onNoMore: () => platform().showToast({ title: NO_MORE_TEXT, icon: 'none' }),
   });

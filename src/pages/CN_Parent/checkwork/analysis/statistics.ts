@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, userObj } from '@/utils';
 import { formatDate1, formatLeaveTime } from '@/components/dateTime';
+import { readList, readNumber, readText, recordOf } from '@/utils/reply';
 
 export interface AttendanceStatistics {
   workhours?: number | string | null;
@@ -23,6 +24,19 @@ export interface LeavePeriod {
   /** The leave type as Chinese text. */
   status?: string;
 }
+
+/** The month's figures: counts as numbers (or absent), names as texts. */
+export const readStatistics: (v: unknown) => AttendanceStatistics = recordOf({
+  workhours: readNumber,
+  latetimes: readNumber,
+  earlytimes: readNumber,
+  missingcardtimes: readNumber,
+  username: readText,
+  mongolianName: readText,
+});
+
+/** One leave period of the month. */
+export const readPeriod: (v: unknown) => LeavePeriod = recordOf({ starttime: readText, endtime: readText, status: readText });
 
 export type StatisticsPanel = 'parent' | 'teacher' | 'mongolian';
 
@@ -79,8 +93,8 @@ export function createStatistics(panel: StatisticsPanel) {
           hide();
           if (mine !== asked) return;
           if (res?.status === 'OK') {
-            state.statistics = res.statistics && typeof res.statistics === 'object' ? res.statistics : {};
-            state.leaveList = Array.isArray(res.leaveList) ? res.leaveList : [];
+            state.statistics = readStatistics(res.statistics);
+            state.leaveList = readList(res.leaveList, readPeriod);
           } else if (panel === 'parent') {
             state.statistics = {};
             state.leaveList = [];

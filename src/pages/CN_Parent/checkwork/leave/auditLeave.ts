@@ -5,14 +5,14 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
-import { LEAVE_PAGE_SIZE, type LeaveRecord } from '../leaveRecord';
+import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from '../leaveRecord';
 
 export function createParentLeaveList() {
   const busy = createBusy();
   const state = reactive({ list: [] as LeaveRecord[], busy, cancelling: '' });
 
   const ask = (page: PageQuery) =>
-    api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' });
+    api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' }).then(leavePage);
 
   function upCallback(page: PageQuery): Promise<void> {
     return answerPage(list, page, ask(page), state.list);
