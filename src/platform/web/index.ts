@@ -3,6 +3,7 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
+import { announce, followTextScale } from './a11y';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
   DownloadReply,
@@ -126,6 +127,7 @@ export class WebPlatform implements Platform {
       },
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
+    followTextScale();
     // A local page may ask to be hidden early; it stays until closed.
     window.addEventListener('message', (e) => {
       if (e.origin !== location.origin || e.data?.type !== 'overlay-hide') return;
@@ -193,6 +195,7 @@ export class WebPlatform implements Platform {
   }
 
   showToast(o: ToastOptions): void {
+    announce(o.title);
     withFeedback(({ showToast }) =>
       showToast({
         message: o.title,
@@ -210,6 +213,7 @@ export class WebPlatform implements Platform {
       let close: (() => void) | null = null;
       withFeedback(({ showLoadingToast }) => {
         if (hidden) return;
+        announce(o.title);
         const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
         close = () => toast.close();
       });
@@ -290,6 +294,18 @@ export class WebPlatform implements Platform {
 
   systemInfo(): SystemInfo {
     return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 };
+  }
+  onResize(listener: () => void): () => void {
+    // Some phones report the new size only after the rotation has finished, so both are heard.
+    window.addEventListener('resize', listener);
+    window.addEventListener('orientationchange', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      window.removeEventListener('orientationchange', listener);
+    };
+  }
+  announce(text: string, lang?: string): void {
+    announce(text, lang);
   }
 
   chooseImages(o: { count: number }): Promise<PickedImage[]> {
