@@ -16,7 +16,11 @@ interface Visit {
   taps?: string[];
   /** The screen the taps end on. */
   shows?: string;
+  /** An overlay opened there (scanned open), and the control that closes it; focus must come back to the opener. */
+  overlay?: { open: string; close: string };
 }
+
+const PICKER_CANCEL = '.van-popup:visible .van-picker__cancel';
 
 const shellTabs = (shell: string, tabs: string[]): Visit[] => tabs.map((t) => ({ route: shell, taps: [`[data-page="${t}"]`] }));
 
@@ -46,6 +50,10 @@ const ROLES: Array<{ who: string; login?: string; language?: 'C' | 'M'; visits: 
       { route: '/pages/CN_Parent/user/changePassword' },
       { route: '/pages/CN_Parent/user/about' },
       { route: '/pages/CN_Parent/user/info' },
+      { route: '/pages/CN_Parent/index', taps: ['[data-page="index"]'], overlay: { open: '[data-child-name]', close: PICKER_CANCEL } },
+      { route: '/pages/CN_Parent/index', taps: ['[data-page="message"]'], overlay: { open: '[data-filter-open]', close: '[data-filter-close]' } },
+      { route: '/pages/CN_Parent/checkwork/apply/index', overlay: { open: '[data-field="type"]', close: PICKER_CANCEL } },
+      { route: '/pages/CN_Parent/checkwork/apply/index', overlay: { open: '[data-field="start"]', close: PICKER_CANCEL } },
     ],
   },
   {
@@ -63,6 +71,9 @@ const ROLES: Array<{ who: string; login?: string; language?: 'C' | 'M'; visits: 
       { route: '/pages/MN_Parent/user/info' },
       { route: '/pages/MN_Parent/user/changePassword' },
       { route: '/pages/MN_Parent/user/childs' },
+      { route: '/pages/MN_Parent/index', taps: ['[data-page="index"]'], overlay: { open: '[data-child-bar]', close: '[data-m-chooser-close]' } },
+      { route: '/pages/MN_Parent/attendance/add', overlay: { open: '[data-field="type"]', close: '[data-m-chooser-close]' } },
+      { route: '/pages/MN_Parent/attendance/add', overlay: { open: '[data-field="reason"]', close: '[data-mk-ok]' } },
     ],
   },
   {
@@ -82,23 +93,21 @@ const ROLES: Array<{ who: string; login?: string; language?: 'C' | 'M'; visits: 
       { route: '/pages/CN_Teacher/user/index' },
       { route: '/pages/CN_Teacher/user/info' },
       { route: '/pages/CN_Teacher/user/changePassword' },
+      { route: '/pages/CN_Teacher/index', taps: ['[data-page="message"]', '[data-sub-tab="approval"]'] },
     ],
   },
 ];
 
-/**
- * Colours the screens are required to use, below 4.5:1 on their ground; the contrast rule is the one
- * rule not applied to them (and to nothing else).
- */
-const GIVEN_COLOURS = [
-  // Tab titles: #C3C8CC when not selected, #577CF7 when selected, on white.
-  '.shell__title',
+/** Rules not applied to some elements only, each with the reason. No rule is left out everywhere. */
+const EXEMPT: Array<{ rule: string; within: string }> = [
+  // Colours the screens are required to use, below 4.5:1 on their ground. Tab titles: #C3C8CC when
+  // not selected, #577CF7 when selected, on white.
+  { rule: 'color-contrast', within: '.shell__title' },
   // The privacy page's platform bar: white on #2187fc.
-  '[data-route="/pages/login/privacyPolicy"] .page__bar',
+  { rule: 'color-contrast', within: '[data-route="/pages/login/privacyPolicy"] .page__bar' },
+  // Vant's picker draws its options as buttons in a list; each option is still a named control.
+  { rule: 'list', within: '.van-picker-column' },
 ];
-
-/** Rules left out everywhere, with the reason. */
-const DISABLED_RULES: string[] = [];
 
 async function openVisit(page: Page, v: Visit): Promise<string> {
   await page.evaluate((r) => (location.hash = '#' + r), v.route);
@@ -111,6 +120,7 @@ async function openVisit(page: Page, v: Visit): Promise<string> {
   }
   const shown = v.shows ?? v.route;
   await expect(screen(page, shown).last()).toBeVisible();
+  if (v.overlay) await page.locator(`[data-route]:visible ${v.overlay.open}`).click();
   // Lists and pictures arrive; toasts and loading indicators fade on the held clock.
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(2000);
@@ -118,16 +128,14 @@ async function openVisit(page: Page, v: Visit): Promise<string> {
 }
 
 async function scan(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).disableRules(DISABLED_RULES).analyze();
+  const result = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
     for (const node of v.nodes) {
       const target = node.target.join(' ');
-      if (v.id === 'color-contrast') {
-        const given = await page.locator(String(node.target[0])).evaluate((el, sel) => el.closest(sel) !== null, GIVEN_COLOURS.join(','));
-        if (given) continue;
-      }
+      const within = EXEMPT.filter((e) => e.rule === v.id).map((e) => e.within);
+      if (within.length && (await page.locator(String(node.target[0])).evaluate((el, sel) => el.closest(sel) !== null, within.join(',')))) continue;
       found.push(`${v.id} (${v.impact}) ${target}: ${node.failureSummary?.split('\n').slice(0, 2).join(' ')}`);
     }
   }
@@ -168,7 +176,13 @@ for (const role of ROLES) {
     const findings: string[] = [];
     for (const v of role.visits) {
       const shown = await openVisit(page, v);
-      for (const f of [...(await scan(page)), ...(await wrongLanguage(page))]) findings.push(`${shown} ${v.taps?.join(' → ') ?? ''}: ${f}`);
+      const where = `${shown} ${[...(v.taps ?? []), v.overlay?.open ?? ''].join(' → ')}`;
+      for (const f of [...(await scan(page)), ...(await wrongLanguage(page))]) findings.push(`${where}: ${f}`);
+      if (v.overlay) {
+        await page.locator(`${v.overlay.close} >> visible=true`).click();
+        await page.clock.runFor(500);
+        await expect(page.locator(`[data-route]:visible ${v.overlay.open}`), `focus back on the opener at ${where}`).toBeFocused();
+      }
     }
     expect(findings).toEqual([]);
   });
