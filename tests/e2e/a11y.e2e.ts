@@ -187,3 +187,153 @@ for (const role of ROLES) {
     expect(findings).toEqual([]);
   });
 }
+
+/** Sets the browser's default text size, as a reader does in the settings (16 px is 100 %). */
+async function textSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+  await cdp.detach();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe(String(px / 16));
+}
+
+/**
+ * Text that cannot be read whole: cut by its own box or by a box around it that hides what overflows
+ * (a box that scrolls is fine), or drawn over other text.
+ */
+function unreadableText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
+    const hides = (v: string) => v === 'hidden' || v === 'clip';
+    const boxes: Array<{ el: Element; r: DOMRect }> = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!;
+      if (!n.textContent?.trim() || seen.has(el) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (el.closest('.visually-hidden, [data-mk]')) continue;
+      seen.add(el);
+      if (el.closest('.van-toast')) continue;
+      const cs = getComputedStyle(el);
+      const vertical = cs.writingMode.startsWith('vertical');
+      const lh = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.2;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      // Only what shows: a line scrolled out of its box is not drawn over anything.
+      let clip = new DOMRect(0, 0, innerWidth, innerHeight);
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === 'visible') continue;
+        const ar = a.getBoundingClientRect();
+        const left = Math.max(clip.left, ar.left);
+        const top = Math.max(clip.top, ar.top);
+        clip = new DOMRect(left, top, Math.min(clip.right, ar.right) - left, Math.min(clip.bottom, ar.bottom) - top);
+      }
+      // A line box is as thick as its line height; the font's taller glyph box may reach into the next line.
+      for (const raw of range.getClientRects()) {
+        const r = vertical
+          ? new DOMRect(raw.x + Math.max(0, raw.width - lh) / 2, raw.y, Math.min(raw.width, lh), raw.height)
+          : new DOMRect(raw.x, raw.y + Math.max(0, raw.height - lh) / 2, raw.width, Math.min(raw.height, lh));
+        const left = Math.max(r.left, clip.left);
+        const top = Math.max(r.top, clip.top);
+        const shown = new DOMRect(left, top, Math.min(r.right, clip.right) - left, Math.min(r.bottom, clip.bottom) - top);
+        if (shown.width > 0 && shown.height > 0) boxes.push({ el, r: shown });
+      }
+      // Along the lines any overflow is cut text; across them the font's glyph box may pass the line height a little.
+      const slackX = vertical ? lh / 2 : 1;
+      const slackY = vertical ? 1 : lh / 2;
+      if ((hides(cs.overflowX) && el.scrollWidth > el.clientWidth + slackX) || (hides(cs.overflowY) && el.scrollHeight > el.clientHeight + slackY))
+        found.push(`cut by its own box: ${name(el)}`);
+      const text = range.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const acs = getComputedStyle(a);
+        const ar = a.getBoundingClientRect();
+        if (['auto', 'scroll'].includes(acs.overflowX) || ['auto', 'scroll'].includes(acs.overflowY)) break;
+        const outX = hides(acs.overflowX) && (text.left < ar.left - 1 || text.right > ar.right + 1);
+        const outY = hides(acs.overflowY) && (text.top < ar.top - 1 || text.bottom > ar.bottom + 1);
+        if (outX || outY) {
+          found.push(`cut by ${name(a)}: ${name(el)}`);
+          break;
+        }
+      }
+    }
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (w > 2 && h > 2) found.push(`drawn over each other: ${name(a.el)} / ${name(b.el)}`);
+      }
+    return [...new Set(found)];
+  });
+}
+
+/** The shell's tab bar lies inside the window, along its bottom edge. */
+async function barAtBottom(page: Page): Promise<void> {
+  const gap = () =>
+    page.evaluate(() => {
+      const bar = [...document.querySelectorAll('.shell__bar')].find((b) => b.checkVisibility())!.getBoundingClientRect();
+      return bar.top > 0 ? Math.round(Math.abs(window.innerHeight - bar.bottom)) : -1;
+    });
+  await expect.poll(gap, 'the tab bar inside the window, at its bottom edge').toBe(0);
+}
+
+const SHELLS: Array<{ login: string; language: 'C' | 'M'; shell: string; tabs: string[]; screens: Visit[]; name: string }> = [
+  {
+    name: 'cn-parent',
+    login: 'parent1',
+    language: 'C',
+    shell: '/pages/CN_Parent/index',
+    tabs: ['index', 'addressbook', 'message', 'mine'],
+    screens: [
+      { route: '/pages/CN_Parent/class-notice/class-notice', taps: ['[data-notice] >> nth=0'], shows: '/pages/CN_Parent/class-notice/details' },
+      { route: '/pages/CN_Parent/checkwork/apply/index' },
+    ],
+  },
+  {
+    name: 'mn-parent',
+    login: 'parent1',
+    language: 'M',
+    shell: '/pages/MN_Parent/index',
+    tabs: ['index', 'addressbook', 'message', 'mine'],
+    screens: [
+      { route: '/pages/MN_Parent/classNotice/index', taps: ['[data-notice] >> nth=0'], shows: '/pages/MN_Parent/classNotice/details' },
+      { route: '/pages/MN_Parent/attendance/add' },
+    ],
+  },
+  { name: 'teacher', login: 'teacher1', language: 'C', shell: '/pages/CN_Teacher/index', tabs: ['index', 'addressbook', 'checkwork', 'message', 'mine'], screens: [] },
+];
+
+for (const s of SHELLS) {
+  test(`${s.name}: every tab and screen readable at 200 % text, and in landscape with the tab bar at the bottom`, async ({ page, schools }) => {
+    test.slow();
+    await signIn(page, schools.urls[0], s.login, schools.password, s.language);
+    const home = screen(page, s.shell);
+    const visitTabs = async (what: string) => {
+      for (const tab of s.tabs) {
+        await home.locator(`[data-page="${tab}"]`).click();
+        await page.waitForLoadState('networkidle');
+        await page.clock.runFor(2000);
+        await barAtBottom(page);
+        expect.soft(await unreadableText(page), `${what}, tab ${tab}`).toEqual([]);
+        if (tab === 'index' || tab === 'mine') await screenshotOf(page, `a11y-${s.name}-${what}-${tab}.png`);
+      }
+    };
+
+    await textSize(page, 32);
+    await visitTabs('text200');
+    await textSize(page, 16);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await visitTabs('landscape');
+    await page.setViewportSize({ width: 375, height: 812 });
+    await barAtBottom(page);
+
+    await textSize(page, 32);
+    for (const v of s.screens) {
+      const shown = await openVisit(page, v);
+      expect.soft(await unreadableText(page), `200 % text on ${shown}`).toEqual([]);
+      await screenshotOf(page, `a11y-${s.name}-text200-${shown.split('/').slice(-2).join('-')}.png`);
+    }
+  });
+}

@@ -13,6 +13,8 @@ export function followTextScale(doc: Document = document): void {
     const px = parseFloat(getComputedStyle(root).fontSize);
     const scale = px > 0 ? px / BASE_FONT_PX : 1;
     root.style.setProperty('--text-scale', String(Math.round(scale * 1000) / 1000));
+    // Styles that only larger text needs (columns that may wrap) hang on this mark.
+    root.toggleAttribute('data-large-text', scale > 1.01);
   };
   apply();
   if (typeof ResizeObserver === 'undefined') return;
