@@ -164,13 +164,16 @@ function wrongLanguage(page: Page): Promise<string[]> {
   });
 }
 
+/** School 3: visits of message tabs mark messages read, which other scenarios count at schools 1 and 2. */
+const school = (schools: { urls: string[] }) => schools.urls[2];
+
 async function start(page: Page, schools: { urls: string[]; password: string }, role: (typeof ROLES)[number]): Promise<void> {
-  if (role.login) await signIn(page, schools.urls[0], role.login, schools.password, role.language!);
-  else await launchApp(page, { route: '/pages/login/login' });
+  if (role.login) await signIn(page, school(schools), role.login, schools.password, role.language!);
+  else await launchApp(page, { url: school(schools), route: '/pages/login/login' });
 }
 
 for (const role of ROLES) {
-  test(`accessibility scan, ${role.who}: no serious or critical findings on any screen`, async ({ page, schools }) => {
+  test(`accessibility scan, ${role.who}: no serious or critical findings on any screen, every screen readable at 200 % text`, async ({ page, schools }) => {
     test.slow();
     await start(page, schools, role);
     const findings: string[] = [];
@@ -178,6 +181,10 @@ for (const role of ROLES) {
       const shown = await openVisit(page, v);
       const where = `${shown} ${[...(v.taps ?? []), v.overlay?.open ?? ''].join(' → ')}`;
       for (const f of [...(await scan(page)), ...(await wrongLanguage(page))]) findings.push(`${where}: ${f}`);
+      // The same screen at twice the default text size.
+      await textSize(page, 32);
+      for (const f of await unreadableText(page)) findings.push(`${where} at 200 %: ${f}`);
+      await textSize(page, 16);
       if (v.overlay) {
         await page.locator(`${v.overlay.close} >> visible=true`).click();
         await page.clock.runFor(500);
@@ -205,7 +212,16 @@ function unreadableText(page: Page): Promise<string[]> {
     const found: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`;
     const hides = (v: string) => v === 'hidden' || v === 'clip';
-    const boxes: Array<{ el: Element; r: DOMRect }> = [];
+    // Boxes that show part of their content on purpose and move the rest into view: Vant's wheel
+    // columns and its swiping panes.
+    const scrolls = (a: Element, cs: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(cs.overflowX) || ['auto', 'scroll'].includes(cs.overflowY) || a.matches('.van-picker-column, .van-swipe');
+    // An overlay (a popup, a chooser, the alert) lies over the screen on purpose: text is compared with text of its own layer.
+    const layerOf = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return a;
+      return null;
+    };
+    const boxes: Array<{ el: Element; r: DOMRect; layer: Element | null }> = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const seen = new Set<Element>();
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -222,7 +238,7 @@ function unreadableText(page: Page): Promise<string[]> {
       // Only what shows: a line scrolled out of its box is not drawn over anything.
       let clip = new DOMRect(0, 0, innerWidth, innerHeight);
       for (let a = el.parentElement; a; a = a.parentElement) {
-        if (getComputedStyle(a).overflow === 'visible') continue;
+        if (getComputedStyle(a).overflow === 'visible' && !a.matches('.van-picker-column')) continue;
         const ar = a.getBoundingClientRect();
         const left = Math.max(clip.left, ar.left);
         const top = Math.max(clip.top, ar.top);
@@ -236,7 +252,7 @@ function unreadableText(page: Page): Promise<string[]> {
         const left = Math.max(r.left, clip.left);
         const top = Math.max(r.top, clip.top);
         const shown = new DOMRect(left, top, Math.min(r.right, clip.right) - left, Math.min(r.bottom, clip.bottom) - top);
-        if (shown.width > 0 && shown.height > 0) boxes.push({ el, r: shown });
+        if (shown.width > 0 && shown.height > 0) boxes.push({ el, r: shown, layer: layerOf(el) });
       }
       // Along the lines any overflow is cut text; across them the font's glyph box may pass the line height a little.
       const slackX = vertical ? lh / 2 : 1;
@@ -244,10 +260,17 @@ function unreadableText(page: Page): Promise<string[]> {
       if ((hides(cs.overflowX) && el.scrollWidth > el.clientWidth + slackX) || (hides(cs.overflowY) && el.scrollHeight > el.clientHeight + slackY))
         found.push(`cut by its own box: ${name(el)}`);
       const text = range.getBoundingClientRect();
+      // The box the text stands in: the nearest ancestor that is not itself a piece of a line.
+      let box: Element | null = el;
+      while (box && getComputedStyle(box).display.startsWith('inline') && box.parentElement) box = box.parentElement;
+      const br = box!.getBoundingClientRect();
+      const outsideX = Math.max(br.left - text.left, text.right - br.right);
+      const outsideY = Math.max(br.top - text.top, text.bottom - br.bottom);
+      if (outsideX > slackX || outsideY > slackY) found.push(`runs out of its box ${name(box!)}: ${name(el)}`);
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const acs = getComputedStyle(a);
         const ar = a.getBoundingClientRect();
-        if (['auto', 'scroll'].includes(acs.overflowX) || ['auto', 'scroll'].includes(acs.overflowY)) break;
+        if (scrolls(a, acs)) break;
         const outX = hides(acs.overflowX) && (text.left < ar.left - 1 || text.right > ar.right + 1);
         const outY = hides(acs.overflowY) && (text.top < ar.top - 1 || text.bottom > ar.bottom + 1);
         if (outX || outY) {
@@ -260,7 +283,7 @@ function unreadableText(page: Page): Promise<string[]> {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i];
         const b = boxes[j];
-        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 2 && h > 2) found.push(`drawn over each other: ${name(a.el)} / ${name(b.el)}`);
@@ -308,7 +331,7 @@ const SHELLS: Array<{ login: string; language: 'C' | 'M'; shell: string; tabs: s
 for (const s of SHELLS) {
   test(`${s.name}: every tab and screen readable at 200 % text, and in landscape with the tab bar at the bottom`, async ({ page, schools }) => {
     test.slow();
-    await signIn(page, schools.urls[0], s.login, schools.password, s.language);
+    await signIn(page, school(schools), s.login, schools.password, s.language);
     const home = screen(page, s.shell);
     const visitTabs = async (what: string) => {
       for (const tab of s.tabs) {
@@ -337,3 +360,32 @@ for (const s of SHELLS) {
     }
   });
 }
+
+/** What the live region holds, read through the browser's own view of the page (it sits in a closed shadow tree). */
+async function liveRegion(page: Page): Promise<{ text: string; lang: string }> {
+  type DomNode = { nodeName: string; nodeValue?: string; attributes?: string[]; children?: DomNode[]; shadowRoots?: DomNode[] };
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+  await cdp.detach();
+  const all = (n: DomNode): DomNode[] => [n, ...[...(n.children ?? []), ...(n.shadowRoots ?? [])].flatMap(all)];
+  const host = all(root).find((n) => n.attributes?.[n.attributes.indexOf('id') + 1] === 'qh-live' && n.attributes.includes('id'))!;
+  const inside = (host.shadowRoots ?? []).flatMap(all);
+  const line = inside.find((n) => n.nodeName === 'P');
+  const lang = line?.attributes?.[line.attributes.indexOf('lang') + 1] ?? '';
+  return { text: inside.filter((n) => n.nodeName === '#text').map((n) => n.nodeValue).join(''), lang: line?.attributes?.includes('lang') ? lang : '' };
+}
+
+test('toasts and Mongolian alerts are read out through the live region, in their language', async ({ page, schools }) => {
+  await launchApp(page, { url: school(schools), route: '/pages/login/login' });
+  const login = screen(page, '/pages/login/login');
+  await login.locator('[data-login="C"]').click();
+  const toast = await page.locator('.van-toast__text').textContent();
+  expect(toast).toBeTruthy();
+  await expect.poll(() => liveRegion(page)).toEqual({ text: toast, lang: '' });
+
+  await login.locator('[data-switch="M"]').click();
+  await login.locator('[data-login="M"]').click();
+  const alert = await page.locator('[data-m-alert]').textContent();
+  expect(alert).toMatch(/[\u1800-\u18af]/);
+  await expect.poll(() => liveRegion(page)).toEqual({ text: alert, lang: 'mn-Mong' });
+});

@@ -27,22 +27,29 @@ export function followTextScale(doc: Document = document): void {
 
 let region: HTMLElement | null = null;
 
-function liveRegion(doc: Document): HTMLElement {
+/**
+ * The live region sits in a closed shadow tree of the page's #qh-live: screen readers hear it, while
+ * the page's own text (and what searches it) holds each message once, in the toast.
+ */
+export function liveRegion(doc: Document = document): HTMLElement {
   if (region?.isConnected) return region;
-  region = doc.getElementById('qh-live') ?? doc.body.appendChild(doc.createElement('div'));
-  region.id = 'qh-live';
+  const host = doc.getElementById('qh-live') ?? doc.body.appendChild(doc.createElement('div'));
+  host.id = 'qh-live';
+  host.className = 'visually-hidden';
+  region = doc.createElement('div');
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
-  region.className = 'visually-hidden';
+  (host.shadowRoot ?? host.attachShadow({ mode: 'closed' })).replaceChildren(region);
   return region;
 }
 
-/** Has screen readers read `text` out; the same text twice in a row is read twice. */
-export function announce(text: string, lang?: string, doc: Document = document): void {
-  if (!text.trim()) return;
+/** Has screen readers read `text` out; the same text twice in a row is read twice. Returns the line written. */
+export function announce(text: string, lang?: string, doc: Document = document): HTMLElement | null {
+  if (!text.trim()) return null;
   const r = liveRegion(doc);
   const line = doc.createElement('p');
   if (lang) line.lang = lang;
   line.textContent = text;
   r.replaceChildren(line);
+  return line;
 }

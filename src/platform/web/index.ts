@@ -3,7 +3,7 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
-import { announce, followTextScale } from './a11y';
+import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
   DownloadReply,
@@ -128,6 +128,8 @@ export class WebPlatform implements Platform {
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
     followTextScale();
+    // The live region is in place before the first message.
+    liveRegion();
     // A local page may ask to be hidden early; it stays until closed.
     window.addEventListener('message', (e) => {
       if (e.origin !== location.origin || e.data?.type !== 'overlay-hide') return;
