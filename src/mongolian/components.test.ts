@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform';
 import { createChooser, MongolianChooser, MText } from './index';
 import MongolianAlert from './MongolianAlert.vue';
 import { NAME_LABEL } from './texts';
+import TextLines from './TextLines.vue';
 
 describe('MText', () => {
   it('draws glyph text as Unicode Mongolian marked as Mongolian', () => {
@@ -92,5 +93,21 @@ describe('MongolianChooser focus', () => {
     expect(document.activeElement).toBe(opener);
     w.unmount();
     opener.remove();
+  });
+});
+
+describe('TextLines', () => {
+  it.each<[string, unknown, string[]]>([
+    ['each mark starts a line, a trailing one an empty line', 'ᠪᠡᠶ᠎ᠡ<br/>ᠡᠪᠡᠳᠴᠢᠨ<br/>', ['ᠪᠡᠶ᠎ᠡ', 'ᠡᠪᠡᠳᠴᠢᠨ', '']],
+    ['other markup is drawn as text', '<b>x</b><br>y<img src=x onerror=alert(1)>', ['<b>x</b><br>y<img src=x onerror=alert(1)>']],
+    ['no text at all', undefined, ['']],
+  ])('%s', (_name, text, lines) => {
+    const w = mount(TextLines, { props: { text } });
+    expect(w.findAll('br')).toHaveLength(lines.length - 1);
+    expect(w.findAll('b, img')).toHaveLength(0);
+    expect(w.element.textContent).toBe(lines.join(''));
+    const parts: string[] = [''];
+    w.element.childNodes.forEach((n: ChildNode) => (n.nodeName === 'BR' ? parts.push('') : n.nodeType === Node.TEXT_NODE && (parts[parts.length - 1] += n.textContent ?? '')));
+    expect(parts).toEqual(lines);
   });
 });

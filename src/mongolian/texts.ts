@@ -15,3 +15,6 @@ export const NAME_LABEL = '\uE2B1\uE276\uE325\uE274';
 
 /** Label "gender" (profile, children). */
 export const GENDER_LABEL = '\uE315\uE27E\uE2BF\uE26C\uE325\uE263\uE291\uE2B5 \uE27A\uE2FA\uE2EA\uE26C\uE2F9';
+
+/** "OK" (lit. "it will do"): the confirm control of the reset and password screens and the pickers. */
+export const CONFIRM_TEXT = '\uE2C2\uE292\uE2FB\uE291\uE2B6\uE26A';

@@ -65,6 +65,12 @@ export const OPERATIONS = {
 } as const satisfies Record<string, readonly [Method, string]>;
 
 export type OperationKey = keyof typeof OPERATIONS;
+
+/**
+ * Operations whose failures the reply hook never sees: a candidate lookup runs on every key, and
+ * the keyboard keeps its state when one fails, so a toast or a restart would only lose the typing.
+ */
+const QUIET: ReadonlySet<OperationKey> = new Set(['getMongolian']);
 /** `schoolTreeData` answers a bare array; every other operation an envelope. */
 export type ApiCatalogue = { [K in OperationKey]: (fields?: Fields) => Promise<any> };
 
@@ -126,7 +132,8 @@ export function createApiCatalogue(): ApiCatalogue {
   const watch = sessionWatch();
   for (const [key, [method, path]] of Object.entries(OPERATIONS) as Array<[OperationKey, readonly [Method, string]]>) {
     const seen = key === 'login' ? watch.login : watch.next;
-    table[key] = (fields: Fields = {}) => (method === 'GET' ? client.get(path, fields) : client.post(path, fields)).then(seen);
+    const opts = { quiet: QUIET.has(key) };
+    table[key] = (fields: Fields = {}) => (method === 'GET' ? client.get(path, fields, opts) : client.post(path, fields, opts)).then(seen);
   }
   return table;
 }

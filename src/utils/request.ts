@@ -22,6 +22,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   baseURL?: string | (() => string);
   dataType?: string;
+  /** The reply bypasses the reply hook: the caller alone handles a failure (a candidate lookup). */
+  quiet?: boolean;
 }
 
 export interface PreparedRequest {
@@ -111,8 +113,9 @@ export class ApiClient {
         timeout: REQUEST_TIMEOUT,
       })
       .then(
-        (reply) => ApiClient.responseHook(reply) as T,
+        (reply) => (opts.quiet ? reply.data : ApiClient.responseHook(reply)) as T,
         (failure: unknown) => {
+          if (opts.quiet) return Promise.reject(undefined);
           const f: HttpFailure = { errMsg: String((failure as HttpFailure)?.errMsg ?? 'request:fail') };
           return Promise.reject(ApiClient.responseHook(f));
         },

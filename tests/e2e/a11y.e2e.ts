@@ -74,6 +74,7 @@ const ROLES: Array<{ who: string; login?: string; language?: 'C' | 'M'; visits: 
       { route: '/pages/MN_Parent/index', taps: ['[data-page="index"]'], overlay: { open: '[data-child-bar]', close: '[data-m-chooser-close]' } },
       { route: '/pages/MN_Parent/attendance/add', overlay: { open: '[data-field="type"]', close: '[data-m-chooser-close]' } },
       { route: '/pages/MN_Parent/attendance/add', overlay: { open: '[data-field="reason"]', close: '[data-mk-ok]' } },
+      { route: '/pages/MN_Parent/attendance/add', overlay: { open: '[data-field="start"]', close: PICKER_CANCEL } },
     ],
   },
   {

@@ -105,7 +105,7 @@ test('Mongolian leave form: type, two dates and a keyboard reason; the teacher r
   await expect(page.locator('[data-mk]')).toHaveCount(0);
 
   const reason = f.locator('[data-field="reason"]');
-  expect(await markup(reason)).toBe(` ${SICK} <br>${SCHOOL} `);
+  expect(await markup(reason.locator('[data-text-lines]'))).toBe(` ${SICK} <br>${SCHOOL} `);
   expect(await drawnVertically(reason)).toEqual({ writingMode: 'vertical-lr', face: 'Mongolian' });
   await shot(page, 'leave-mn-filled.png');
 

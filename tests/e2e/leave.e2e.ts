@@ -49,9 +49,9 @@ test('the leave cycle: parent1 applies, withdraws, applies again; teacher1 appro
   const cards = records.locator('[data-leave]');
   await expect(cards.first()).toBeVisible();
   await expect(records.locator('[data-tab-title="0"]')).toBeVisible();
-  // A reason from the Mongolian form: plain text here, its markers as written.
-  await expect(records.locator('[data-reason]', { hasText: '<br/>' }).first()).toBeVisible();
-  await expect(records.locator('[data-reason] br')).toHaveCount(0);
+  // A reason from the Mongolian form: its markers are line breaks, nothing of them is drawn.
+  await expect(records.locator('[data-reason]', { hasText: 'ᠡᠪᠡᠳᠴᠢᠨ' }).first().locator('br')).not.toHaveCount(0);
+  await expect(records.locator('[data-reason]', { hasText: '<br/>' })).toHaveCount(0);
   await shot(page, 'leave-cn-records.png');
 
   await records.locator('[data-apply]').click();
@@ -195,9 +195,9 @@ test('parent1, Mongolian: the leave row and the statistics tab', async ({ page, 
   await expect(cards).toHaveCount(10);
   await expect(att.locator('[data-apply]')).toBeVisible();
   await expect(cards.first().locator('[data-decision]')).not.toHaveText('');
-  // Reasons are plain text here: a marker stays as written.
-  await expect(att.locator('[data-reason]', { hasText: '<br/>' }).first()).toBeAttached();
-  await expect(att.locator('[data-reason] br')).toHaveCount(0);
+  // A reason's markers are line breaks here too, never drawn as text.
+  await expect(att.locator('[data-reason] br').first()).toBeAttached();
+  await expect(att.locator('[data-reason]', { hasText: '<br/>' })).toHaveCount(0);
   await shot(page, 'leave-mn-records.png');
 
   await att.locator('[data-leave-row]').evaluate((el) => el.scrollTo(el.scrollWidth, 0));

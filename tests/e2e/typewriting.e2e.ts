@@ -92,3 +92,19 @@ test('typewriting: every key table and the Chinese bar', async ({ page }) => {
   await page.locator('[data-mk-bar="cn"] [data-mk-cand]').first().click();
   await expect(page.locator('[data-mk-piece]')).toHaveText(['【', '】', '学校', ' ']);
 });
+
+test('typewriting: words ended with Space and the tick keep every letter', async ({ page }) => {
+  await openScreen(page);
+  for (const [i, word] of ['sain', 'baina', 'uu'].entries()) {
+    await typeKeys(page, word);
+    await expect(page.locator('[data-mk-raw]')).toBeVisible();
+    if (i < 2) await page.locator('[data-mk-bottom="space"]').tap();
+  }
+  await page.locator('[data-mk-ok]').click();
+  const text = await page.locator('[data-tw-text]').innerText();
+  // Three words, each ended by one blank; none of the typed letters is left behind.
+  const words = text.split(' ').filter(Boolean);
+  expect(words.slice(0, 2)).toEqual(['ᠰᠠᠢᠨ', 'ᠪᠠᠢᠨ\u180Eᠠ']);
+  expect(words).toHaveLength(3);
+  expect(text).not.toMatch(/[a-z]/);
+});

@@ -72,7 +72,7 @@ export class ImeEngine {
     let raw = '';
     if (language === 'mn') {
       if (isKeyInput(text)) [words, raw] = this.mongolian.lookup(text, who.boost, who.words);
-      else words = this.mongolian.followUps(text);
+      else words = this.mongolian.followUps(text, who.words);
     } else if (isKeyInput(text)) [words, raw] = this.pinyin.lookup(text, who.boost);
     else words = this.pinyin.followUps(text, who.boost);
     return [words.map((w) => [w]), raw];

@@ -1,4 +1,5 @@
 // Mongolian candidates: words for typed keys, and follow-ups (suffixes, next words) for a chosen word.
+import { HABITS, habitVariants, type Habit } from './habits';
 import { fold, keysOf, LATIN_KEYS, transliterate } from './keys';
 import { prefixRange, topBy, tsvRows } from './tsv';
 
@@ -20,14 +21,19 @@ export interface MongolianData {
   words: LexiconWord[];
   suffixes: Suffix[];
   follows: Map<string, Array<{ word: string; weight: number }>>;
+  /** Romanisation habits tried after the keys as typed; the table of habits.ts unless given. */
+  habits?: readonly Habit[];
 }
 
 /** How a candidate matched: lower comes first. */
 const enum Tier {
   Exact,
   Tolerant,
+  /** Typed as people commonly romanise the word (habits.ts). */
+  Habit,
   Prefix,
   TolerantPrefix,
+  HabitPrefix,
 }
 
 export const MAX_CANDIDATES = 40;
@@ -111,7 +117,7 @@ export class MongolianIndex {
     // One number per candidate: the tier decides, then weight and the user's boost.
     const scored = new Map<string, number>();
     const add = (word: string, tier: Tier, weight: number) => {
-      const rank = (Tier.TolerantPrefix - tier) * TIER_STEP + weight + boost(word);
+      const rank = (Tier.HabitPrefix - tier) * TIER_STEP + weight + boost(word);
       if ((scored.get(word) ?? -1) < rank) scored.set(word, rank);
     };
     if (fin) {
@@ -119,9 +125,19 @@ export class MongolianIndex {
       // Short inputs reach thousands of words; only the best few can make the list.
       const rankOf = (w: LexiconWord) => {
         const tier = w.keys === input ? Tier.Exact : w.folded === fin ? Tier.Tolerant : w.keys.startsWith(input) ? Tier.Prefix : Tier.TolerantPrefix;
-        return (Tier.TolerantPrefix - tier) * TIER_STEP + w.weight + boost(w.word);
+        return (Tier.HabitPrefix - tier) * TIER_STEP + w.weight + boost(w.word);
       };
       for (const [w, rank] of topBy(this.byFolded, lo, hi, rankOf, MAX_CANDIDATES)) scored.set(w.word, rank);
+      // Romanisation habits: ranked after every exact and look-alike match of the keys as typed.
+      for (const variant of habitVariants(input, this.data.habits ?? HABITS)) {
+        const fv = fold(variant);
+        if (!fv || fv === fin) continue;
+        const [vlo, vhi] = prefixRange(this.byFolded, (w) => w.folded, fv);
+        const habitRank = (w: LexiconWord) => (Tier.HabitPrefix - (w.folded === fv ? Tier.Habit : Tier.HabitPrefix)) * TIER_STEP + w.weight + boost(w.word);
+        for (const [w, rank] of topBy(this.byFolded, vlo, vhi, habitRank, MAX_CANDIDATES)) {
+          if ((scored.get(w.word) ?? -1) < rank) scored.set(w.word, rank);
+        }
+      }
       for (const word of learned) {
         if (word.includes(' ')) continue;
         const keys = keysOf(word);
@@ -152,10 +168,14 @@ export class MongolianIndex {
     }
   }
 
-  /** Follow-ups of a chosen text: the words that often follow it, then its fitting suffixes. */
-  followUps(chosen: string): string[] {
+  /**
+   * Follow-ups of a chosen text: the words that often follow it, then its fitting suffixes. Only a
+   * known last word (a list's, or one the user chose before) has any: a stem left by deleting a
+   * letter is no word, and a suffix after it would make a broken one.
+   */
+  followUps(chosen: string, learned: readonly string[] = []): string[] {
     const last = chosen.split(' ').pop() ?? '';
-    if (!last) return [];
+    if (!last || !(this.knows(last) || learned.includes(last))) return [];
     const out: string[] = [];
     const base = last.split(NNBSP)[0];
     for (const f of this.data.follows.get(last) ?? this.data.follows.get(base) ?? []) out.push(chosen + ' ' + f.word);

@@ -107,6 +107,15 @@ describe('follow-ups of a chosen word', () => {
     expect(e.lookup('mn', 'ᠨᠢᠭᠤᠴᠠ')[1]).toBe('');
   });
 
+  it.each<[string, string, readonly string[], boolean]>([
+    ['a stem left by deleting a letter has none', 'ᠬᠡᠦᠬᠡ', [], false],
+    ['a known word with an unknown letter at its end has none', 'ᠰᠤᠷᠭᠠᠭᠤᠯ', [], false],
+    ['a word only this user chose before has its suffixes', 'ᠪᠠᠳᠤ', ['ᠪᠠᠳᠤ'], true],
+    ['the last word of a chosen phrase decides', 'ᠪᠠᠳᠤ ᠬᠡᠦᠬᠡᠳ', [], true],
+  ])('follow-ups only for known words: %s', (_name, chosen, learned, any) => {
+    expect(words(e.lookup('mn', chosen, { boost: () => 0, words: learned })).length > 0).toBe(any);
+  });
+
   it('a word with a suffix takes no second suffix', () => {
     expect(words(e.lookup('mn', 'ᠬᠡᠦᠬᠡᠳ' + NNBSP + 'ᠦᠨ'))).toEqual([]);
   });

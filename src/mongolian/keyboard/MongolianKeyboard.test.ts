@@ -77,6 +77,23 @@ describe('MongolianKeyboard view', () => {
   });
 });
 
+describe('MongolianKeyboard view while lookups fail', () => {
+  it('the bar shows the typed letters as raw item; Space puts them into the text; nothing is toasted', async () => {
+    const { p, k, w } = setup();
+    p.responder = () => Promise.reject({ errMsg: 'request:fail' });
+    for (const face of ['b', 'a']) await w.find(`[data-mk-key="${face}"]`).trigger('pointerdown', { button: 0 });
+    await flush();
+    expect(w.find('[data-mk-raw]').text()).toBe('ᠪᠠ');
+    expect(w.findAll('[data-mk-cand]')).toHaveLength(0);
+    await w.find('[data-mk-bottom="space"]').trigger('pointerdown', { button: 0 });
+    await flush();
+    expect(k.textAreaTextArr).toEqual(['ᠪ', 'ᠠ', ' ', ' ']);
+    expect(w.find('[data-mk-raw]').exists()).toBe(false);
+    expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);
+    w.unmount();
+  });
+});
+
 describe('candidate replies', () => {
   it.each<[string, unknown, unknown]>([
     ['a callback body', 'JSON_CALLBACK({"result":[[["a"]],"b"]})', { result: [[['a']], 'b'] }],

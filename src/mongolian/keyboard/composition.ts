@@ -1,7 +1,9 @@
 // The composition buffer of the keyboard editor: pieces, cursor, pending input and candidates.
 // Every operation changes the state in place and says which lookup, if any, should be made; the
 // caller carries the lookup out and hands the reply to `applyReply`.
+import { LINE_BREAK } from '../lines';
 import type { KeyboardLanguage } from './keys';
+import { transliterate } from './letters';
 
 /** One candidate entry: its first element is the candidate text. */
 export type CandidateEntry = [string, ...unknown[]];
@@ -17,6 +19,10 @@ export interface CompositionState {
   wordList: CandidateList;
   textAreaTextString: string;
   showEdit: boolean;
+  /** The input that `wordList` answers: after a failed lookup the bar still shows an older reply. */
+  wordListInput: string;
+  /** The word last chosen, while its follow-ups may replace it. */
+  chosen: string;
 }
 
 export interface LookupRequest {
@@ -24,15 +30,15 @@ export interface LookupRequest {
   input: string;
 }
 
-export const LINE_BREAK = '<br/>';
+export { LINE_BREAK };
 const LATIN_ONLY = /^[a-zA-Z]+$/;
 
 export function initialComposition(cursor: 0 | 1, showEdit: boolean): CompositionState {
-  return { textAreaTextArr: [' '], pushIndex: cursor, inputs: '', wordList: [], textAreaTextString: '', showEdit };
+  return { textAreaTextArr: [' '], pushIndex: cursor, inputs: '', wordList: [], textAreaTextString: '', showEdit, wordListInput: '', chosen: '' };
 }
 
 /** A reply's `result` when it has the shape of a candidate list, else null. */
-export function asCandidateList(result: unknown): CandidateList | null {
+export function asCandidateList(result: unknown): [CandidateEntry[], string] | null {
   if (!Array.isArray(result) || result.length < 2) return null;
   const [entries, raw] = result;
   if (!Array.isArray(entries) || typeof raw !== 'string') return null;
@@ -42,13 +48,59 @@ export function asCandidateList(result: unknown): CandidateList | null {
 
 /**
  * Applies a lookup reply, but only while it still answers the pending input: a slow reply to an
- * older input must not replace the candidates of a newer one. Returns whether it was applied.
+ * older input must not replace the candidates of a newer one. Follow-ups are kept only where they
+ * extend the word last chosen, so a shortened word never offers a second, broken word. Returns
+ * whether it was applied.
  */
 export function applyReply(s: CompositionState, req: LookupRequest, language: string, result: unknown): boolean {
   const list = asCandidateList(result);
   if (!list || s.inputs !== req.input || language !== req.language) return false;
+  if (!LATIN_ONLY.test(req.input)) list[0] = list[0].filter((e) => extendsChosen(s, e[0]));
   s.wordList = list;
+  s.wordListInput = req.input;
   return true;
+}
+
+function extendsChosen(s: CompositionState, text: string): boolean {
+  return s.chosen !== '' && text.length > s.chosen.length && text.startsWith(s.chosen);
+}
+
+/** Whether letters are pending: typed and not yet turned into text. */
+export function lettersPending(s: CompositionState): boolean {
+  return LATIN_ONLY.test(s.inputs);
+}
+
+/**
+ * The raw item for the pending letters: the reply's, while it answers them; else the letters key by
+ * key (Chinese: as typed), so the bar never offers the text of letters typed before.
+ */
+export function rawItem(s: CompositionState, language: KeyboardLanguage): string {
+  if (!lettersPending(s)) return s.wordList[1] ?? '';
+  if (s.wordList.length && s.wordListInput === s.inputs) return s.wordList[1];
+  return language === 'mn' ? transliterate(s.inputs) : s.inputs;
+}
+
+/** The pending input ends: nothing pending, no candidates. */
+function endComposition(s: CompositionState): void {
+  s.inputs = '';
+  s.wordList = [];
+  s.wordListInput = '';
+  s.chosen = '';
+}
+
+/**
+ * Puts pending letters into the text before a key that ends the word (space, line feed, tick,
+ * layout and language keys, the editor closing): the first candidate where the bar answers them,
+ * else the raw item. A chosen word is in the text already; its follow-ups end.
+ */
+export function commitPending(s: CompositionState, language: KeyboardLanguage): void {
+  if (lettersPending(s)) {
+    const answered = s.wordList.length > 0 && s.wordListInput === s.inputs;
+    const first = answered ? s.wordList[0]?.[0]?.[0] : undefined;
+    if (first) insert(s, [first]);
+    else insert(s, Array.from(rawItem(s, language)));
+  }
+  endComposition(s);
 }
 
 function insert(s: CompositionState, pieces: string[]): void {
@@ -68,8 +120,8 @@ export function charTypingFn(
   else if (s.inputs === '' || LATIN_ONLY.test(s.inputs)) s.inputs += text;
   else s.inputs = text;
   if (kind === 'qt') {
+    endComposition(s);
     s.inputs = ' ';
-    s.wordList = [];
     return null;
   }
   return { language, input: s.inputs };
@@ -81,12 +133,12 @@ export function charTypingDownFn(s: CompositionState, language: KeyboardLanguage
 }
 
 /**
- * A follow-up candidate (it starts with the word last chosen) replaces that word where it still
+ * A follow-up candidate (it extends the word last chosen) replaces that word where it still
  * stands just before the cursor, so a word and its suffix are joined by the narrow space alone.
  */
 function replacesChosenWord(s: CompositionState, text: string, kind: ChoiceKind): number {
-  const w = s.inputs;
-  if (w === '' || w === ' ' || LATIN_ONLY.test(w) || text.length <= w.length || !text.startsWith(w)) return 0;
+  const w = s.chosen;
+  if (LATIN_ONLY.test(s.inputs) || !extendsChosen(s, text)) return 0;
   const a = s.textAreaTextArr;
   const i = s.pushIndex;
   if (kind === 'mn' && i >= 2 && a[i - 2] === w && a[i - 1] === ' ') return 2;
@@ -111,6 +163,9 @@ export function mWordsSel(
       s.textAreaTextArr.splice(s.pushIndex, replaced);
     }
     insert(s, kind === 'mn' ? [text, ' '] : [text]);
+    // The letters are used up: their candidates must not be offered again for the new word.
+    endComposition(s);
+    s.chosen = text;
   }
   return charTypingFn(s, language, text, kind, flag);
 }
@@ -134,18 +189,20 @@ export function deleteFn(s: CompositionState, language: KeyboardLanguage): Looku
   }
   const shorter = Array.from(s.inputs).slice(0, -1).join('');
   if (shorter === '') {
-    s.inputs = '';
-    s.wordList = [];
+    endComposition(s);
     return null;
   }
   return charTypingFn(s, language, shorter, 'mode', 1);
 }
 
-export function addSpace(s: CompositionState): void {
+/** Space and line feed end the pending input first, so no typed letter is left behind. */
+export function addSpace(s: CompositionState, language: KeyboardLanguage): void {
+  commitPending(s, language);
   insert(s, [' ']);
 }
 
-export function lineFeedFn(s: CompositionState): void {
+export function lineFeedFn(s: CompositionState, language: KeyboardLanguage): void {
+  commitPending(s, language);
   insert(s, [LINE_BREAK]);
 }
 
@@ -161,16 +218,12 @@ export function selLastChild(s: CompositionState): void {
 }
 
 export function clearListInput(s: CompositionState): void {
-  s.inputs = '';
-  s.wordList = [];
+  endComposition(s);
 }
 
-export function textOk(s: CompositionState): void {
+/** The tick: pending letters go into the text, then the pieces are joined and the editor closes. */
+export function textOk(s: CompositionState, language: KeyboardLanguage): void {
+  commitPending(s, language);
   s.textAreaTextString = s.textAreaTextArr.join('');
   s.showEdit = false;
-}
-
-/** The joined text split at line breaks, for drawing each line as its own column. */
-export function textLines(text: string): string[] {
-  return text.split(LINE_BREAK);
 }

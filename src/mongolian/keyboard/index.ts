@@ -4,4 +4,4 @@ export { createMongolianKeyboard } from './keyboard';
 export type { MongolianKeyboard as MongolianKeyboardState, KeyboardOptions } from './keyboard';
 export { catalogueLookup, scriptCallbackLookup, readCallbackBody } from './lookup';
 export type { CandidateLookup } from './lookup';
-export { LINE_BREAK, textLines } from './composition';
+export { LINE_BREAK, textLines } from '../lines';

@@ -89,9 +89,11 @@ describe('typewritingType', () => {
 });
 
 // One editing step: a key face, or a choice of a candidate text.
-type Step = string | { choose: string; kind: 'mn' | 'cn' | 'qt' } | 'DEL' | 'SPACE' | 'BR' | 'TAPEND' | { tap: number } | 'OK';
+type Step = string | { choose: string; kind: 'mn' | 'cn' | 'qt' } | 'DEL' | 'SPACE' | 'BR' | 'TAPEND' | { tap: number } | 'OK' | 'LAYOUT' | 'CLOSE';
+/** A reply for every lookup, or one per request (undefined: the lookup never answers). */
+type Replies = unknown | ((req: LookupRequest) => unknown);
 
-async function run(host: 'form' | 'typewriting', steps: Step[], reply: unknown = [[[W]], 'raw']) {
+async function run(host: 'form' | 'typewriting', steps: Step[], reply: Replies = [[[W]], 'raw']) {
   const t = keyboard(host);
   const { k } = t;
   for (const s of steps) {
@@ -101,10 +103,15 @@ async function run(host: 'form' | 'typewriting', steps: Step[], reply: unknown =
     else if (s === 'BR') k.lineFeedFn();
     else if (s === 'TAPEND') k.selLastChild();
     else if (s === 'OK') k.textOk();
+    else if (s === 'LAYOUT') k.charORsymbolFn();
+    else if (s === 'CLOSE') k.showEdit = false;
     else if (typeof s === 'string') k.charTypingDownFn(s);
     else if ('tap' in s) k.pushIndexFn(s.tap);
     else k.mWordsSel(s.choose, s.kind, s.kind === 'qt' ? undefined : 1);
-    for (const c of t.calls.slice(before)) await c.answer(reply);
+    for (const c of t.calls.slice(before)) {
+      const r = typeof reply === 'function' ? reply(c.req) : reply;
+      if (r !== undefined) await c.answer(r);
+    }
   }
   return t;
 }
@@ -121,8 +128,7 @@ describe('composition buffer', () => {
     ['delete with nothing pending removes a whole word', 'typewriting', ['b', choose(W), 'b', 'DEL', 'DEL'], [W, ' '], 1, ''],
     ['delete after a raw item clears the pending blank only', 'typewriting', [choose('ᠪ', 'qt'), 'DEL'], ['ᠪ', ' '], 1, ''],
     ['delete at 0 with nothing pending changes nothing', 'typewriting', ['DEL'], [' '], 0, ''],
-    ['a line break in the middle', 'typewriting', ['b', choose(W), { tap: 1 }, 'BR'], [W, LINE_BREAK, ' ', ' '], 2, W],
-    ['space and line feed keep the pending input', 'form', ['b', 'SPACE', 'BR'], [' ', ' ', LINE_BREAK], 3, 'b'],
+    ['a line break in the middle ends the chosen word\'s follow-ups', 'typewriting', ['b', choose(W), { tap: 1 }, 'BR'], [W, LINE_BREAK, ' ', ' '], 2, ''],
     ['tap after the last piece when the text ends in a word', 'typewriting', [{ tap: 1 }, choose('学', 'cn'), 'TAPEND'], [' ', '学', ' '], 2, '学'],
     ['tap after the last piece when the text ends in a blank', 'form', ['TAPEND'], [' '], 0, ''],
     ['a follow-up replaces its word, joined by the narrow space', 'typewriting', ['b', choose(W), choose(W + NNBSP + 'ᠳᠤ')], [W + NNBSP + 'ᠳᠤ', ' ', ' '], 2, W + NNBSP + 'ᠳᠤ'],
@@ -137,6 +143,7 @@ describe('composition buffer', () => {
   });
 
   it('the tick joins the pieces and closes the editor; they stay for a reopened editor', async () => {
+    // (pending letters: see the table below)
     const { k } = await run('form', ['b', 'a', choose(W), 'BR', 'OK']);
     expect(k.textAreaTextString).toBe(` ${W} ${LINE_BREAK}`);
     expect(k.showEdit).toBe(false);
@@ -167,5 +174,74 @@ describe('composition buffer', () => {
     k.deleteFn();
     await calls[2].answer({ result: 'nonsense' });
     expect(k.wordList).toEqual([[['ᠪ']], 'ᠪ']);
+  });
+});
+
+describe('keys that end a word commit the pending letters first', () => {
+  // Candidates per typed input, as the service would answer; letters marked "x" fail.
+  const WORDS: Record<string, string> = { sain: 'ᠰᠠᠶᠢᠨ', baina: 'ᠪᠠᠶᠢᠨ᠎ᠠ', uu: 'ᠤᠤ', ba: 'ᠪᠠ' };
+  const service = (failing: string[] = []) => (req: LookupRequest) => {
+    if (failing.includes(req.input)) return undefined;
+    const w = WORDS[req.input];
+    return [w ? [[w]] : [], req.input.replace(/./g, (c) => ({ s: 'ᠰ', a: 'ᠠ', i: 'ᠢ', n: 'ᠨ', b: 'ᠪ', u: 'ᠤ' })[c] ?? c)];
+  };
+  const typed = (text: string): Step[] => [...text].map((c) => (c === ' ' ? 'SPACE' : c));
+
+  it.each<[string, 'form' | 'typewriting', Step[], Replies, string[], string]>([
+    ['"sain baina uu" with Space and the tick: three words, one blank each', 'typewriting', [...typed('sain baina uu'), 'OK'], service(), ['ᠰᠠᠶᠢᠨ', ' ', 'ᠪᠠᠶᠢᠨ᠎ᠠ', ' ', 'ᠤᠤ', ' '], 'ᠰᠠᠶᠢᠨ ᠪᠠᠶᠢᠨ᠎ᠠ ᠤᠤ '],
+    ['on the leave form, after the initial blank', 'form', [...typed('sain '), 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', ' '], ' ᠰᠠᠶᠢᠨ '],
+    ['line feed: the word, then the break', 'form', [...typed('sain'), 'BR', 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', LINE_BREAK], ` ᠰᠠᠶᠢᠨ${LINE_BREAK}`],
+    ['the last letter\'s lookup failed: its raw letters, not the older reply\'s word', 'form', [...typed('sain'), 'SPACE'], service(['sain']), [' ', 'ᠰ', 'ᠠ', 'ᠢ', 'ᠨ', ' '], ''],
+    ['no lookup ever answered: the letters key by key', 'typewriting', [...typed('ba'), 'OK'], () => undefined, ['ᠪ', 'ᠠ', ' '], 'ᠪᠠ '],
+    ['a reply with no candidate: its raw item', 'form', [...typed('sn'), 'SPACE'], service(), [' ', 'ᠰ', 'ᠨ', ' '], ''],
+    ['the layout key commits before it switches', 'form', [...typed('ba'), 'LAYOUT'], service(), [' ', 'ᠪᠠ'], ''],
+    ['the editor closed by its host keeps the letters in the pieces', 'typewriting', [...typed('ba'), 'CLOSE'], service(), ['ᠪᠠ', ' '], ''],
+  ])('%s', async (_name, host, steps, reply, pieces, joined) => {
+    const { k } = await run(host, steps, reply);
+    expect(k.textAreaTextArr).toEqual(pieces);
+    expect([k.inputs, k.wordList]).toEqual(['', []]);
+    expect(k.textAreaTextString).toBe(joined);
+  });
+
+  it('Chinese letters without a reply go in as typed', async () => {
+    const { k } = keyboard('typewriting');
+    k.languagesFn();
+    for (const c of 'xue') k.charTypingDownFn(c);
+    k.addSpace();
+    expect(k.textAreaTextArr).toEqual(['x', 'u', 'e', ' ', ' ']);
+  });
+
+  it('while a newer lookup is unanswered the bar keeps the older candidates but offers the current letters as raw item', async () => {
+    const { k, calls } = keyboard('typewriting');
+    k.charTypingDownFn('b');
+    await calls[0].answer([[['ᠪᠠᠭᠰᠢ']], 'ᠪ']);
+    k.charTypingDownFn('a');
+    expect([k.wordList, k.rawItem()]).toEqual([[[['ᠪᠠᠭᠰᠢ']], 'ᠪ'], 'ᠪᠠ']);
+    expect(calls.map((c) => c.req.input)).toEqual(['b', 'ba']);
+  });
+});
+
+describe('delete after a choice', () => {
+  const stemReply = (extra: string[]) => (req: LookupRequest) =>
+    req.input === 'b' ? [[[W]], 'ᠪ'] : [[...extra, req.input + NNBSP + 'ᠤᠨ'].map((t) => [t]), ''];
+
+  it('follow-ups of the shortened word are not offered, so no broken word can be chosen', async () => {
+    const { k } = await run('typewriting', ['b', { choose: W, kind: 'mn' }, 'DEL'], stemReply([]));
+    expect(k.inputs).toBe('ᠪᠠᠭᠰ');
+    expect(k.wordList).toEqual([[], '']);
+    expect(k.textAreaTextArr).toEqual([W, ' ', ' ']);
+  });
+
+  it('a follow-up that still extends the chosen word stays and replaces it', async () => {
+    const { k } = await run('typewriting', ['b', { choose: W, kind: 'mn' }, 'DEL'], stemReply([W + NNBSP + 'ᠳᠤ']));
+    expect(k.wordList).toEqual([[[W + NNBSP + 'ᠳᠤ']], '']);
+    k.mWordsSel(W + NNBSP + 'ᠳᠤ', 'mn', 1);
+    expect(k.textAreaTextArr).toEqual([W + NNBSP + 'ᠳᠤ', ' ', ' ']);
+  });
+
+  it('the candidates of the letters are gone once a word is chosen, also when its follow-up lookup fails', async () => {
+    const { k } = await run('typewriting', ['b', { choose: W, kind: 'mn' }], (req: LookupRequest) => (req.input === 'b' ? [[[W], ['ᠪᠢ']], 'ᠪ'] : undefined));
+    expect(k.wordList).toEqual([]);
+    expect(k.rawItem()).toBe('');
   });
 });

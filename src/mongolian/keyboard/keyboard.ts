@@ -1,6 +1,6 @@
 // The keyboard editor's state and handlers: the keyboard switches, the composition buffer and the
 // lookups they start. The view only draws this record and calls its handlers.
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import * as C from './composition';
 import { initialKeyboardState, typewritingType, type KeyEntry, type KeyboardState } from './keys';
 import type { CandidateLookup } from './lookup';
@@ -24,6 +24,10 @@ export interface MongolianKeyboard extends KeyboardState, C.CompositionState {
   pushIndexFn(index: number): void;
   selLastChild(): void;
   clearListInput(): void;
+  /** Pending letters into the text (first candidate, else raw item); what every word-ending key does first. */
+  commitPending(): void;
+  /** The raw item the bar shows for the pending input. */
+  rawItem(): string;
   textOk(): void;
   switchFn(): void;
   symbolFn(): void;
@@ -42,12 +46,14 @@ export function createMongolianKeyboard(opts: KeyboardOptions): MongolianKeyboar
     outputTypingFn: (text: string) => look(C.outputTypingFn(k, lang(), text)),
     mWordsSel: (text: string, kind: C.ChoiceKind, flag?: number) => look(C.mWordsSel(k, lang(), text, kind, flag)),
     deleteFn: () => look(C.deleteFn(k, lang())),
-    addSpace: () => C.addSpace(k),
-    lineFeedFn: () => C.lineFeedFn(k),
+    addSpace: () => C.addSpace(k, lang()),
+    lineFeedFn: () => C.lineFeedFn(k, lang()),
     pushIndexFn: (index: number) => C.pushIndexFn(k, index),
     selLastChild: () => C.selLastChild(k),
     clearListInput: () => C.clearListInput(k),
-    textOk: () => C.textOk(k),
+    commitPending: () => C.commitPending(k, lang()),
+    rawItem: () => C.rawItem(k, lang()),
+    textOk: () => C.textOk(k, lang()),
     switchFn() {
       k.caseWrite = k.caseWrite === 'X' ? 'D' : 'X';
       k.typewritingType();
@@ -56,14 +62,15 @@ export function createMongolianKeyboard(opts: KeyboardOptions): MongolianKeyboar
       k.symbolType = k.symbolType === 'nf' ? 'ff' : 'nf';
       k.typewritingType();
     },
+    // The layout and language keys end the pending input; its letters go into the text first.
     charORsymbolFn() {
+      k.commitPending();
       k.charORsymbol = k.charORsymbol === 'char' ? 'symbol' : 'char';
-      k.clearListInput();
       k.typewritingType();
     },
     languagesFn() {
+      k.commitPending();
       k.languages = k.languages === 'mn' ? 'cn' : 'mn';
-      k.clearListInput();
       k.typewritingType();
     },
     typewritingType: () => typewritingType(k, opts.service),
@@ -82,12 +89,20 @@ export function createMongolianKeyboard(opts: KeyboardOptions): MongolianKeyboar
   function look(req: C.LookupRequest | null): void {
     if (!req) return;
     const apiUrl = k.apiUrl;
-    // A failed or empty lookup leaves the candidates as they are.
+    // A failed, refused or empty lookup leaves the pending input and the candidates as they are;
+    // the next key asks again.
     opts.lookup(req, apiUrl).then(
       (result) => C.applyReply(k, req, k.language || k.languages, result),
       () => undefined,
     );
   }
+
+  // However the editor closes (tick, or a host closing it), pending letters are kept in the text.
+  watch(
+    () => k.showEdit,
+    (open) => open || k.commitPending(),
+    { flush: 'sync' },
+  );
 
   k.typewritingType();
   return k;

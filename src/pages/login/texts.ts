@@ -32,7 +32,7 @@ export const M_NEW_PASS_PLACEHOLDER = '\uE2FD\uE27E\uE2B6\uE274 \uE2B1\uE27E\uE2
 export const M_CONFIRM_PLACEHOLDER =
   '\uE2FD\uE27E\uE2B6\uE274 \uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE2C1\uE26D\uE30B\uE291\uE2FA\uE26C\uE2DC\uE28D';
 /** "OK": the confirm control. */
-export const M_CONFIRM = '\uE2C2\uE292\uE2FB\uE291\uE2B6\uE26A';
+export { CONFIRM_TEXT as M_CONFIRM } from '@/mongolian/texts';
 /** "Change your password": drawn as the title of the Mongolian reset screen. */
 export const M_RESET_TITLE =
   '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE318\uE26C\uE301\uE26C\uE2DC\uE28D';

@@ -1,5 +1,5 @@
-// Leave records as every screen shows them: the type and decision texts of both scripts, the
-// reason's line breaks, and the frame of the parents' records screens (back, refresh mark).
+// Leave records as every screen shows them: the type and decision texts of both scripts, and the
+// frame of the parents' records screens (back, refresh mark).
 import { platform } from '@/platform';
 
 export const LEAVE_PAGE_SIZE = 10;
@@ -97,11 +97,6 @@ export function decisionGlyph(status: unknown): string {
 /** The card title: the child's name and "家长提交的请假". */
 export function cardTitle(r: LeaveRecord): string {
   return `${r.student?.name ?? ''}家长提交的请假`;
-}
-
-/** A reason's lines: only "<br/>" breaks a line; everything else stays text, drawn as text. */
-export function reasonLines(reason: unknown): string[] {
-  return String(reason ?? '').split('<br/>');
 }
 
 // Mongolian record lines and labels (the leave form shows the same labels).

@@ -6,7 +6,7 @@ import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
 import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createParentLeaveList } from './leave/auditLeave';
 import { createCheckworkScreen } from './index';
-import { decisionGlyph, decisionOf, decisionText, leaveGlyphOfText, leaveTypeGlyph, leaveTypeLine, leaveTypeText, reasonLines } from './leaveRecord';
+import { decisionGlyph, decisionOf, decisionText, leaveGlyphOfText, leaveTypeGlyph, leaveTypeLine, leaveTypeText } from './leaveRecord';
 import { createApprovalList } from '@/pages/CN_Teacher/message/approval';
 import { createMongolianAttendance } from '@/pages/MN_Parent/attendance/index';
 
@@ -62,11 +62,6 @@ describe('decision codes and types', () => {
   it('every Mongolian text of the records is one of the app\'s fixed texts', () => {
     const known = new Set(ALL_FIXED_TEXTS.map((t) => t.glyph));
     for (const g of [1, 2, 3].map(decisionGlyph).concat([0, 1, 2].map(leaveTypeLine))) expect(known, g).toContain(g);
-  });
-
-  it('only "<br/>" breaks a reason\'s lines; other markup stays text', () => {
-    expect(reasonLines('ᠪᠡᠶ᠎ᠡ<br/>ᠡᠪᠡᠳᠴᠢᠨ<br/>')).toEqual(['ᠪᠡᠶ᠎ᠡ', 'ᠡᠪᠡᠳᠴᠢᠨ', '']);
-    expect(reasonLines('<b>x</b><br>y<img src=x onerror=alert(1)>')).toEqual(['<b>x</b><br>y<img src=x onerror=alert(1)>']);
   });
 });
 

@@ -189,3 +189,37 @@ describe('Mongolian leave form: sending', () => {
     expect(reLaunches()).toEqual(restart ? [`reLaunch ${restart}`] : []);
   });
 });
+
+describe('Mongolian leave form: candidate lookups that fail', () => {
+  const NEVER = new Promise<never>(() => {});
+  // The lookup for "ba" goes wrong; "b" was answered before it.
+  it.each([
+    ['an HTTP error', reply({ status: 'ERROR', errorMsg: '服务器错误' }, 500)],
+    ['no answer (connection dropped)', () => Promise.reject(new Error('offline'))],
+    ['a refusal', { status: 'ERROR', errorMsg: '参数 input 最长 64 个字符' }],
+    ['a reply that never comes', () => NEVER],
+  ])('%s: no toast, no navigation; the form, the letters and the last good candidates stay', async (_name, failure) => {
+    const good = server.answers.getMongolian as (f: Record<string, unknown>) => unknown;
+    server.answers.getMongolian = (fields: Record<string, unknown>) => (fields.input === 'ba' ? (typeof failure === 'function' ? failure() : failure) : good(fields));
+    const f = filled('');
+    f.chooser.tap(1);
+    f.selSchoolFn();
+    f.openEdit();
+    f.keyboard.charTypingDownFn('b');
+    await flush();
+    f.keyboard.charTypingDownFn('a');
+    await flush();
+    vi.advanceTimersByTime(3000);
+    expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);
+    expect(p.navigations().slice(2)).toEqual([]);
+    expect([f.keyboard.showEdit, f.keyboard.inputs, f.keyboard.wordList]).toEqual([true, 'ba', [[[WORD]], 'b']]);
+    expect([f.state.projectItem.leaveType, f.state.projectItem.startDate, f.state.projectItem.endDate]).toEqual(['1', START, END]);
+
+    // The next letter asks again; the tick keeps every letter typed.
+    f.keyboard.charTypingDownFn('n');
+    await flush();
+    expect(server.calls('getMongolian').map((c) => c.input)).toEqual(['b', 'ba', 'ban']);
+    f.keyboard.textOk();
+    expect(f.reasonLines()).toEqual([' ' + WORD]);
+  });
+});

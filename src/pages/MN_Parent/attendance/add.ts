@@ -20,14 +20,13 @@ import {
   M_FORM_TEXTS,
   RECORDS_ROUTES,
   checkForm,
+  createFormPicker,
   mongolianReasonTooShort,
   newApplication,
   sendApplication,
   startBeforeEnd,
   updateQuery,
 } from '@/pages/CN_Parent/checkwork/apply/application';
-
-export type DateField = 'start' | 'end';
 
 export function createMongolianLeaveForm(p: Platform = platform()) {
   const busy = createBusy();
@@ -45,9 +44,9 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
     projectItem: newApplication(MONGOLIAN_AREA_LIST[0].leaveType),
     studName: '',
     leaveTypeText: MONGOLIAN_AREA_LIST[0].mtext as string,
-    picker: null as DateField | null,
     busy,
   });
+  const pickers = createFormPicker(() => state.projectItem);
 
   function onLoad(): void {
     state.projectItem = newApplication(MONGOLIAN_AREA_LIST[0].leaveType);
@@ -61,11 +60,6 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
       state.projectItem.leaveType = entry.leaveType;
       state.leaveTypeText = entry.mtext;
     });
-  }
-
-  function setDate(which: DateField, text: string): void {
-    state.projectItem[which === 'start' ? 'startDate' : 'endDate'] = text;
-    state.picker = null;
   }
 
   /** The tick: length, rules, dates, then the application; a stored one restarts at the records. */
@@ -91,10 +85,11 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
     keyboard,
     onLoad,
     selSchoolFn,
-    openPicker: (which: DateField) => void (state.picker = which),
-    closePicker: () => void (state.picker = null),
-    setStart: (text: string) => setDate('start', text),
-    setEnd: (text: string) => setDate('end', text),
+    pickers,
+    openPicker: pickers.openPicker,
+    closePicker: pickers.closePicker,
+    setStart: pickers.setStart,
+    setEnd: pickers.setEnd,
     /** The reason area: opens the keyboard editor on the text typed so far. */
     openEdit: () => void (keyboard.showEdit = true),
     /** The joined reason split at its line breaks; empty while nothing but blanks was typed. */

@@ -13,11 +13,13 @@
 //                                'failed' (no reply: the catalogue has already reported it)
 //   updateQuery(recordsRoute)    refresh mark on the screen below, restart at the records screen
 //                                1000 ms later; resolves after the restart
+//   createFormPicker(record)     which of the form's pickers is open; a confirmed date is stored
 //   RECORDS_ROUTES               the records screen of each form
 //   CHINESE_AREA_LIST, MONGOLIAN_AREA_LIST, M_FORM_TEXTS, M_MIN_REASON, mongolianReasonTooShort
 //
 // A form keeps one busy guard around its whole submission (check, send, wait for the restart), so
 // a second tap sends nothing, and nothing more once the application is stored.
+import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, studentName, userId } from '@/utils';
@@ -79,6 +81,24 @@ export function startBeforeEnd(start: string, end: string): boolean {
   const a = readDateTime(start);
   const b = readDateTime(end);
   return a < b;
+}
+
+export type FormPicker = 'type' | 'start' | 'end';
+
+/** The pickers of a form, one open at a time (the Mongolian form has no type picker: its chooser). */
+export function createFormPicker(record: () => LeaveApplication) {
+  const state = reactive({ picker: null as FormPicker | null });
+  const setDate = (field: 'startDate' | 'endDate', text: string) => {
+    record()[field] = text;
+    state.picker = null;
+  };
+  return {
+    state,
+    openPicker: (which: FormPicker) => void (state.picker = which),
+    closePicker: () => void (state.picker = null),
+    setStart: (text: string) => setDate('startDate', text),
+    setEnd: (text: string) => setDate('endDate', text),
+  };
 }
 
 export type SendResult = 'ok' | 'refused' | 'failed';

@@ -8,6 +8,7 @@ import {
   CHINESE_RULES,
   RECORDS_ROUTES,
   checkForm,
+  createFormPicker,
   newApplication,
   sendApplication,
   startBeforeEnd,
@@ -22,8 +23,6 @@ export const TEXTS = {
   failed: '保存失败！',
 } as const;
 
-export type FormPicker = 'type' | 'start' | 'end' | null;
-
 export function createChineseLeaveForm() {
   const busy = createBusy();
   const state = reactive({
@@ -31,9 +30,9 @@ export function createChineseLeaveForm() {
     areaIndex: -1,
     remnant: 0,
     studName: '',
-    picker: null as FormPicker,
     busy,
   });
+  const pickers = createFormPicker(() => state.projectItem);
 
   function onLoad(): void {
     state.projectItem = newApplication('');
@@ -45,12 +44,7 @@ export function createChineseLeaveForm() {
     const idx = i >= 0 && i < CHINESE_AREA_LIST.length ? i : 0;
     state.areaIndex = idx;
     state.projectItem.leaveType = CHINESE_AREA_LIST[idx].value;
-    state.picker = null;
-  }
-
-  function setDate(field: 'startDate' | 'endDate', text: string): void {
-    state.projectItem[field] = text;
-    state.picker = null;
+    pickers.closePicker();
   }
 
   function inputReason(text: string): void {
@@ -78,11 +72,12 @@ export function createChineseLeaveForm() {
     state,
     onLoad,
     pickType,
-    setStart: (text: string) => setDate('startDate', text),
-    setEnd: (text: string) => setDate('endDate', text),
+    pickers,
+    setStart: pickers.setStart,
+    setEnd: pickers.setEnd,
     inputReason,
-    openPicker: (which: FormPicker) => void (state.picker = which),
-    closePicker: () => void (state.picker = null),
+    openPicker: pickers.openPicker,
+    closePicker: pickers.closePicker,
     saveClick,
     backBtn: () => platform().navigateBack(1),
   };
