@@ -54,6 +54,7 @@ const ROLES: Array<{ who: string; login?: string; language?: 'C' | 'M'; visits: 
       { route: '/pages/CN_Parent/index', taps: ['[data-page="message"]'], overlay: { open: '[data-filter-open]', close: '[data-filter-close]' } },
       { route: '/pages/CN_Parent/checkwork/apply/index', overlay: { open: '[data-field="type"]', close: PICKER_CANCEL } },
       { route: '/pages/CN_Parent/checkwork/apply/index', overlay: { open: '[data-field="start"]', close: PICKER_CANCEL } },
+      { route: '/pages/CN_Parent/album/album', overlay: { open: '[data-photo] .tile__open >> nth=0', close: '.van-image-preview__close-icon' } },
     ],
   },
   {

@@ -3,7 +3,7 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
-import { announce, followTextScale, liveRegion } from './a11y';
+import { announce, followTextScale, liveRegion, nameImageViewer } from './a11y';
 import { PageStack, parseUrl } from '../pageStack';
 import type {
   DownloadReply,
@@ -358,8 +358,21 @@ export class WebPlatform implements Platform {
 
   // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
+    // Focus goes back to the photo that opened the viewer when it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: current, closeable: true, closeIcon: CLOSE_ICON }),
+      ([{ showImagePreview }]) => {
+        const name = () => requestAnimationFrame(() => nameImageViewer());
+        showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          closeIcon: CLOSE_ICON,
+          onChange: name,
+          onClose: () => opener?.focus({ preventScroll: true }),
+        });
+        name();
+      },
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
     );
   }
