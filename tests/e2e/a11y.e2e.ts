@@ -122,6 +122,11 @@ async function openVisit(page: Page, v: Visit): Promise<string> {
   }
   const shown = v.shows ?? v.route;
   await expect(screen(page, shown).last()).toBeVisible();
+  // A screen opened by a tap takes focus at its title, so a screen reader starts reading there.
+  if (v.shows)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-title-row], [data-m-title-row]')?.closest('[data-route]')?.getAttribute('data-route')), `focus on the title of ${shown}`)
+      .toBe(shown);
   if (v.overlay) await page.locator(`[data-route]:visible ${v.overlay.open}`).click();
   // Lists and pictures arrive; toasts and loading indicators fade on the held clock.
   await page.waitForLoadState('networkidle');
@@ -390,4 +395,16 @@ test('toasts and Mongolian alerts are read out through the live region, in their
   const alert = await page.locator('[data-m-alert]').textContent();
   expect(alert).toMatch(/[\u1800-\u18af]/);
   await expect.poll(() => liveRegion(page)).toEqual({ text: alert, lang: 'mn-Mong' });
+});
+
+test('focus: a new screen starts at its title, and going back returns to the control that opened it', async ({ page, schools }) => {
+  await signIn(page, school(schools), 'parent1', schools.password, 'C');
+  const list = '/pages/CN_Parent/class-notice/class-notice';
+  await openVisit(page, { route: list });
+  const card = screen(page, list).locator('[data-notice]').nth(1);
+  await card.click();
+  const details = screen(page, '/pages/CN_Parent/class-notice/details');
+  await expect(details.locator('[data-title-row] h1')).toBeFocused();
+  await details.locator('[data-back]').click();
+  await expect(card).toBeFocused();
 });
