@@ -286,6 +286,20 @@ function unreadableText(page: Page): Promise<string[]> {
         }
       }
     }
+    // Covered by another box of its own layer: what the page shows at the middle of the line is not the text.
+    for (const { el, r, layer } of boxes) {
+      const vertical = getComputedStyle(el).writingMode.startsWith('vertical');
+      // A line that only peeks out at the edge of its scrolling box is scrolled away, not covered.
+      if ((vertical ? r.width : r.height) < 8) continue;
+      // Near the edges of a line, not on them: columns of vertical text stand closer than their glyph boxes.
+      for (const f of vertical ? [0.25, 0.5, 0.75] : [0.1, 0.5, 0.9]) {
+        const top = vertical ? document.elementFromPoint(r.x + r.width * f, r.y + r.height / 2) : document.elementFromPoint(r.x + r.width / 2, r.y + r.height * f);
+        if (top && top !== el && !el.contains(top) && !top.contains(el) && layerOf(top) === layer) {
+          found.push(`covered by ${name(top)}: ${name(el)}`);
+          break;
+        }
+      }
+    }
     for (let i = 0; i < boxes.length; i++)
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i];
