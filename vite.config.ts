@@ -6,6 +6,7 @@ import { extname, join, normalize, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
+import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
@@ -111,7 +112,8 @@ export default defineConfig({
     vue(),
     staticArtwork(),
     inlineSvg(),
-    // Installable, with the app shell cached; school data always comes from the network.
+    // Installable, with the app shell cached and the school's pictures once shown; replies are kept
+    // by the app itself (per school and user), never by the worker.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -136,7 +138,21 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallbackDenylist: [/^\/qor\//],
-        runtimeCaching: [],
+        // Shown pictures (album tiles, notice pictures, heads) from the page's own school: their names
+        // never change, so a kept one is always right. Other schools' pictures come without CORS and
+        // would be kept blind (and count many times their size), so they are left to the network.
+        runtimeCaching: [
+          {
+            urlPattern: PICTURE_PATH,
+            handler: 'CacheFirst',
+            method: 'GET',
+            options: {
+              cacheName: PICTURE_CACHE,
+              expiration: { ...PICTURE_BOUND, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
     appPageOnly(),

@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { SPLASH_ID, autoLogin, deepLinkOf, onLaunch } from './launch';
+import { SPLASH_ID, autoLogin, onLaunch } from './launch';
 
 let p: FakePlatform;
 const DEFAULT = imgUrl;
@@ -64,13 +64,22 @@ describe('start-up decision', () => {
 
 describe('an address naming a screen at start', () => {
   const parent = { id: 'p1', userType: '4' };
+  const teacher = { id: 't1', userType: '2' };
   const album = '/pages/CN_Parent/album/album';
   it.each([
     ['cached parent, deep screen', parent, 'C', album, ['/pages/CN_Parent/index', album]],
     ['cached parent, query kept', parent, 'C', `${album}?a=1`, ['/pages/CN_Parent/index', album]],
     ['cached Mongolian parent', parent, 'M', '/pages/MN_Parent/album/album', ['/pages/MN_Parent/index', '/pages/MN_Parent/album/album']],
     ['cached parent, the home shell itself', parent, 'M', '/pages/MN_Parent/index', ['/pages/MN_Parent/index']],
-    ['cached user of no known role stays on the entry', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index', album]],
+    ['parent, a teacher screen', parent, 'C', '/pages/CN_Teacher/t-album/t-album', ['/pages/CN_Parent/index']],
+    ['parent, another shell', parent, 'C', '/pages/CN_Teacher/index', ['/pages/CN_Parent/index']],
+    ['Mongolian parent, a Chinese screen', parent, 'M', album, ['/pages/MN_Parent/index']],
+    ['Chinese parent, a Mongolian screen', parent, 'C', '/pages/MN_Parent/album/album', ['/pages/CN_Parent/index']],
+    ['teacher, a parent screen', teacher, 'C', album, ['/pages/CN_Teacher/index']],
+    ['teacher, the notices it reads', teacher, 'C', '/pages/CN_Parent/class-notice/class-notice', ['/pages/CN_Teacher/index', '/pages/CN_Parent/class-notice/class-notice']],
+    ['teacher, the upload screen', teacher, 'C', '/pages/CN_Teacher/select-pic/select-pic', ['/pages/CN_Teacher/index', '/pages/CN_Teacher/select-pic/select-pic']],
+    ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index']],
+    ['cached user of no known role stays on the entry alone', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index']],
     ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
     ['nobody cached, privacy screen', undefined, undefined, '/pages/login/privacyPolicy', ['/pages/login/login', '/pages/login/privacyPolicy']],
@@ -78,19 +87,44 @@ describe('an address naming a screen at start', () => {
   ])('%s', (_name, user, language, url, stack) => {
     if (user) sessionCache.set('_userInfo', user, 0);
     if (language) sessionCache.set('_language', language, 0);
-    autoLogin(p, deepLinkOf(url));
+    autoLogin(p, url);
     expect(p.pages.stack.map((pg) => pg.route)).toEqual(stack);
     if (url.includes('?')) expect(p.pages.top()!.query).toEqual({ a: '1' });
   });
+});
+
+describe('a reload with a kept stack', () => {
+  const parent = { id: 'p1', userType: '4' };
+  const home = '/pages/CN_Parent/index';
+  const notices = '/pages/CN_Parent/class-notice/class-notice';
+  const details = '/pages/CN_Parent/class-notice/details';
+  const key = (user: string, school = '') => `stack|${encodeURIComponent(school)}:${user}|`;
+  const kept = [
+    { route: home, query: {}, keep: { tab: 'message' } },
+    { route: notices, query: {} },
+    { route: details, query: { id: 'n 7' } },
+  ];
+  const routes = () => p.pages.stack.map((pg) => [pg.route, pg.query, pg.keep]);
+
+  beforeEach(() => {
+    sessionCache.set('_userInfo', parent, 0);
+    sessionCache.set('_language', 'C', 0);
+  });
 
   it.each([
-    ['/pages/login/login', null],
-    ['/pages/login/login?x=1', null],
-    ['/pages/CN_Parent/index', null],
-    ['/pages/CN_Teacher/index', '/pages/CN_Teacher/index'],
-    [null, null],
-  ])('%s is a deep link: %s', (url, deep) => {
-    expect(deepLinkOf(url)).toBe(deep);
+    ['the address is the kept top: all of it again', key('p1'), kept, `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [notices, {}, {}], [details, { id: 'n 7' }, {}]]],
+    ['the home shell itself: its tab again', key('p1'), [kept[0]], home, [[home, {}, { tab: 'message' }]]],
+    ['another query in the address: that screen alone', key('p1'), kept, `${details}?id=8`, [[home, {}, {}], [details, { id: '8' }, {}]]],
+    ['a screen that no longer exists is left out', key('p1'), [kept[0], { route: '/pages/CN_Parent/gone', query: {} }, kept[2]], `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [details, { id: 'n 7' }, {}]]],
+    ["another role's screen is left out", key('p1'), [kept[0], { route: '/pages/CN_Teacher/t-album/t-album', query: {} }, kept[2]], `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [details, { id: 'n 7' }, {}]]],
+    ["another user's stack is not read", key('p2'), kept, `${details}?id=n%207`, [[home, {}, {}], [details, { id: 'n 7' }, {}]]],
+    ["another school's stack is not read", key('p1', 'http://elsewhere'), kept, `${details}?id=n%207`, [[home, {}, {}], [details, { id: 'n 7' }, {}]]],
+    ['a stack of another home is not read', key('p1'), [{ route: '/pages/MN_Parent/index', query: {} }, kept[2]], home, [[home, {}, {}]]],
+    ['something else under the key', key('p1'), 'not a stack', home, [[home, {}, {}]]],
+  ])('%s', (_name, k, value, address, expected) => {
+    p.session.set(k, value);
+    autoLogin(p, address);
+    expect(routes()).toEqual(expected);
   });
 });
 

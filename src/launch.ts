@@ -1,10 +1,12 @@
 // What runs at start: the splash over the entry screen, push handling, and the start-up decision.
 import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
+import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadMongolianFaces } from '@/mongolian/faces';
-import { ENTRY_ROUTE, preloadScreen } from '@/pages';
+import { isKnownRoute, preloadScreen } from '@/pages';
 import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
+import { keepStack, savedStack } from '@/utils/keep';
 
 export const SPLASH_ID = '本地地址';
 export const SPLASH_URL = 'hybrid/html/advertise/advertise';
@@ -26,11 +28,35 @@ export const NO_SESSION_ROUTES: ReadonlySet<string> = new Set([
   '/pages/MN_Parent/attendance/typeWriting',
 ]);
 
+const SHELLS: ReadonlySet<string> = new Set(['/pages/CN_Parent/index', '/pages/CN_Teacher/index', '/pages/MN_Parent/index']);
+
 /**
- * Every start runs the same sequence. `deepLink` is the screen the address named (a reload of a
- * deeper screen); it opens after the start-up decision, over the screen that decision leads to.
+ * The screens each home's script opens, by route folder, and the few it borrows (the teacher reads
+ * the class notices through the parents' screens). A shell is never among them: it is always the
+ * only screen.
  */
-export function onLaunch(p: Platform, deepLink: string | null = null): void {
+const SCRIPTS: Record<string, { folder: string; borrowed: readonly string[] }> = {
+  '/pages/CN_Parent/index': { folder: '/pages/CN_Parent/', borrowed: [] },
+  '/pages/CN_Teacher/index': {
+    folder: '/pages/CN_Teacher/',
+    borrowed: ['/pages/CN_Parent/class-notice/class-notice', '/pages/CN_Parent/class-notice/details'],
+  },
+  '/pages/MN_Parent/index': { folder: '/pages/MN_Parent/', borrowed: [] },
+};
+
+/** Whether a screen may stand above this home: one of its script's screens, never a shell. */
+export function inScriptOf(home: string, route: string): boolean {
+  const script = SCRIPTS[home];
+  if (!script || SHELLS.has(route)) return false;
+  return route.startsWith(script.folder) || script.borrowed.includes(route);
+}
+
+/**
+ * Every start runs the same sequence. `address` is the screen the address bar named at load (a
+ * reload); after the start-up decision the kept stack that ends there opens again, or else that
+ * one screen over the home it belongs to.
+ */
+export function onLaunch(p: Platform, address: string | null = null): void {
   p.openOverlay({ id: SPLASH_ID, url: SPLASH_URL, zIndex: 999, fadeInMs: 500 });
   handlePush(p);
   // Nobody signed in: the decision will open the login screen, so its code, then its Mongolian face
@@ -39,16 +65,11 @@ export function onLaunch(p: Platform, deepLink: string | null = null): void {
   // Never shortened: nothing on the splash page changes when the decision runs.
   p.setTimeout(() => {
     p.closeOverlay(SPLASH_ID);
-    autoLogin(p, deepLink);
+    autoLogin(p, address);
+    keepStack();
   }, LAUNCH_DELAY);
 }
 
-/** The entry and the login screen are where a start begins anyway; any other route is a deep link. */
-export function deepLinkOf(url: string | null): string | null {
-  if (!url) return null;
-  const route = url.split('?')[0];
-  return route === ENTRY_ROUTE || route === LOGIN_ROUTE ? null : url;
-}
 
 /** Only JSON text is taken; anything else (also an object) is dropped without a word. */
 export function handlePush(p: Platform): void {
@@ -83,15 +104,33 @@ export function startScreen(user: unknown, language: unknown): string | null {
   return null;
 }
 
-export function autoLogin(p: Platform, deepLink: string | null = null): void {
+/** Before the screen is first drawn, so it reads them as it starts. */
+function keepOnTop(p: Platform, keep: Record<string, string>): void {
+  const top = p.pages.top();
+  if (top) for (const [k, v] of Object.entries(keep)) p.pages.setKeep(top, k, v);
+}
+
+export function autoLogin(p: Platform, address: string | null = null): void {
   const user = sessionCache.get('_userInfo');
   applyCachedServer();
   const target = startScreen(user, sessionCache.get('_language'));
-  if (target) p.reLaunch(target);
-  if (!deepLink) return;
-  const route = deepLink.split('?')[0];
-  // The home shell itself, or a screen that needs a session nobody holds: nothing more to open.
-  if (route === p.pages.top()?.route) return;
-  if (!user && !NO_SESSION_ROUTES.has(route)) return;
-  p.navigateTo(deepLink);
+  const at = address ? parseUrl(address) : null;
+  if (!target) return;
+  if (!user) {
+    p.reLaunch(target);
+    if (at && NO_SESSION_ROUTES.has(at.route)) p.navigateTo(urlOf(at.route, at.query));
+    return;
+  }
+  const mayOpen = (route: string) => isKnownRoute(route) && inScriptOf(target, route);
+  const plan = restorePlan(savedStack(), { home: target, mayOpen, address: at });
+  p.reLaunch(target);
+  if (plan) {
+    keepOnTop(p, plan.homeKeep);
+    for (const page of plan.above) {
+      p.navigateTo(urlOf(page.route, page.query));
+      keepOnTop(p, page.keep ?? {});
+    }
+  } else if (at && mayOpen(at.route)) {
+    p.navigateTo(urlOf(at.route, at.query));
+  }
 }

@@ -7,8 +7,9 @@ import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
-import store from './store';
-import { deepLinkOf, onLaunch } from './launch';
+import store, { onSignOut } from './store';
+import { onLaunch } from './launch';
+import { dropAllKept } from './utils/keep';
 
 const web = new WebPlatform({ isKnownRoute, isQuit });
 setPlatform(web);
@@ -19,9 +20,12 @@ app.config.globalProperties.$store = store;
 app.config.globalProperties.$cache = sessionCache;
 for (const name of Object.keys(TAB_COMPONENTS)) app.component(name, tabComponent(name));
 
-// Every start is the same: the entry screen under the splash, then the start-up decision. A screen
-// named by the address (a reload) opens after it, over the home it leads to, so back leads home.
-const deepLink = deepLinkOf(web.initialUrl());
-web.reLaunch(ENTRY_ROUTE);
-onLaunch(web, deepLink);
+onSignOut(dropAllKept);
+
+// Every start is the same: the entry screen under the splash, then the start-up decision. The
+// screen the address named (a reload) opens after it, with the stack kept below it; the address
+// stays as it is until then, so a second reload during the splash still names it.
+const address = web.initialUrl();
+web.startAt(ENTRY_ROUTE);
+onLaunch(web, address);
 app.mount('#app');

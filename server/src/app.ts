@@ -6,10 +6,10 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
 import { demoMobiles, isEmpty, seedSchool } from './db/seed';
+import { guardConnections } from './lib/connections';
 import { clientHashes } from './lib/csp';
 import type { ImeSettings } from './ime/engine';
 import { TEXTS, refused } from './lib/envelope';
@@ -74,27 +74,6 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Caps all connections and those of one address; beyond them a new socket is closed at once. */
-function limitConnections(app: FastifyInstance, total: number, perAddress: number): void {
-  app.server.maxConnections = total;
-  if (!perAddress) return;
-  const open = new Map<string, number>();
-  app.server.on('connection', (socket: Socket) => {
-    const addr = socket.remoteAddress ?? '';
-    const n = (open.get(addr) ?? 0) + 1;
-    if (n > perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(addr, n);
-    socket.once('close', () => {
-      const left = (open.get(addr) ?? 1) - 1;
-      if (left > 0) open.set(addr, left);
-      else open.delete(addr);
-    });
-  });
-}
-
 /**
  * Headers for every reply. The policy lets through the app's own files, the inline parts of its
  * pages by hash, pictures and calls to the schools' servers and the candidate service, and
@@ -153,7 +132,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(20, Math.min(1000, Math.floor(t.headersMs / 4))),
     },
   });
-  limitConnections(app, t.maxConnections, opts.trustProxy ? 0 : t.maxConnectionsPerAddress);
+  app.decorate(
+    'connectionStats',
+    guardConnections(app.server, {
+      total: t.maxConnections,
+      perAddress: opts.trustProxy ? 0 : t.maxConnectionsPerAddress,
+      firstRequestMs: Math.min(t.firstRequestMs, t.headersMs),
+    }),
+  );
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -11,8 +11,6 @@ export interface Limits {
   loginPerAccount: number;
   /** Failures per address across accounts before that address is delayed. */
   loginPerAddress: number;
-  /** Successful sign-ins per account and address. */
-  loginSuccesses: number;
   loginWindowMs: number;
   resetPerNumber: number;
   resetPerAddress: number;
@@ -25,6 +23,8 @@ export type SameSite = 'lax' | 'none';
 export type PhoneReset = 'off' | 'on' | 'demo';
 
 export interface Timeouts {
+  /** A new connection must have sent a complete request head by then (the early close of half-open sockets). */
+  firstRequestMs: number;
   headersMs: number;
   requestMs: number;
   keepAliveMs: number;
@@ -138,11 +138,12 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     imeService: env.IME_SERVICE ? originOf('IME_SERVICE', env.IME_SERVICE) : null,
     phoneResetSchools: parsePhoneReset(env.PHONE_RESET, demo),
     timeouts: {
+      firstRequestMs: int(env, 'FIRST_REQUEST_SECONDS', 3, 0.01) * seconds,
       headersMs: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 0.01) * seconds,
       requestMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 30, 0.01) * seconds,
       keepAliveMs: int(env, 'KEEP_ALIVE_SECONDS', 5, 0.01) * seconds,
-      maxConnections: int(env, 'MAX_CONNECTIONS', 2000, 1),
-      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 0),
+      maxConnections: int(env, 'MAX_CONNECTIONS', 10000, 1),
+      maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 300, 0),
     },
     workThreads: int(env, 'WORK_THREADS', defaultPoolShare(), 1),
     limits: {
@@ -150,7 +151,6 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
       loginMaxDelayMs: int(env, 'LOGIN_MAX_DELAY_SECONDS', 900, 1) * seconds,
       loginPerAccount: int(env, 'LOGIN_MAX_PER_ACCOUNT', 100, 1),
       loginPerAddress: int(env, 'LOGIN_MAX_PER_ADDRESS', 100, 1),
-      loginSuccesses: int(env, 'LOGIN_SUCCESS_MAX', 10, 1),
       loginWindowMs: int(env, 'LOGIN_WINDOW_MINUTES', 15, 0.01) * minutes,
       resetPerNumber: int(env, 'RESET_MAX_PER_NUMBER', 3, 1),
       resetPerAddress: int(env, 'RESET_MAX_PER_ADDRESS', 10, 1),

@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Canvas } from '../src/lib/png';
 import { MAX_UPLOAD_BYTES } from '../src/lib/uploads';
+import { TEXTS } from '../src/lib/envelope';
 import { makeSchool, SEED, type TestSchool } from './helpers';
 
 const LIST = '/qor/mobile//classpic/qorClassPic/pic_list';
@@ -144,6 +146,47 @@ describe('class albums', () => {
     expect(form.statusCode).toBeGreaterThanOrEqual(400);
     expect(form.statusCode).toBeLessThan(500);
     expect(form.json().status).not.toBe('OK');
+  });
+
+  // Bodies that are not well-formed multipart: a 4xx envelope saying so, never a 500, a stack trace
+  // in the log, or a size refusal for a file that was never too large.
+  const B = 'XB';
+  const filePart = `--${B}\r\nContent-Disposition: form-data; name="file1"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    ['a part without headers', `--${B}\r\n\r\n`],
+    ['a part without headers, closed', `--${B}\r\n\r\nx\r\n--${B}--\r\n`],
+    ['a file part without its closing boundary', Buffer.concat([Buffer.from(filePart), PNG])],
+    ['a field part without its closing boundary', `--${B}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n101`],
+    ['a file part cut inside its headers', `--${B}\r\nContent-Disposition: form-da`],
+    ['only the closing boundary', `--${B}--\r\n`],
+    ['nothing at all', ''],
+  ])('%s is refused as a bad request', async (_, payload) => {
+    const before = albumFiles().length;
+    s.logs.length = 0;
+    const res = await s.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${B}`, cookie: teacher1 },
+    });
+    expect(res.statusCode, res.body).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode, res.body).toBeLessThan(500);
+    expect(res.statusCode).not.toBe(413);
+    expect(res.json()).toEqual({ status: 'ERROR', errorMsg: expect.any(String) });
+    expect(res.json().errorMsg).not.toBe('选择的图片不能超过10M');
+    expect(s.logs.join('')).not.toMatch(/"stack"|\n\s+at /);
+    expect(albumFiles()).toHaveLength(before);
+  });
+
+  it('a picture of more than 50 million pixels is refused as too many pixels, not as no picture', async () => {
+    // A small file whose header claims 8000 × 7000 pixels.
+    const big = Buffer.from(PNG);
+    big.writeUInt32BE(8000, 16);
+    big.writeUInt32BE(7000, 20);
+    big.writeUInt32BE(crc32(big.subarray(12, 29)), 29);
+    const res = await upload(teacher1, [{ name: 'file1', file: 'big.png', data: big }, { name: 'userId', data: SEED.teacher1 }]);
+    expect(res.statusCode).toBe(413);
+    expect(res.json().errorMsg).toBe(TEXTS.tooManyPixels);
   });
 
   it('answers an upload without a session as signed out', async () => {

@@ -22,6 +22,16 @@ const CASES: Array<[string, Headers, boolean]> = [
   ['a script on another site', fetchFrom('http://evil.example', 'cross-site'), false],
   ['a browser without Sec-Fetch, foreign origin', { origin: 'http://evil.example' }, false],
   ['a sandboxed frame', { origin: 'null', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors' }, false],
+  // On the school's own page, only a script call may write: a notice body can hold pictures.
+  ["a call from the school's own page in same-origin mode", { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'same-origin', 'sec-fetch-dest': 'empty' }, true],
+  ['a browser that sends the mode but not the destination', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, true],
+  ["a picture in a notice on the school's own page", { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }, false],
+  ['a picture from another school port', { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' }, false],
+  ["a frame on the school's own page", { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, false],
+  ['a script or style tag', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'script' }, false],
+  ['a prefetch link (destination empty, but not a script call)', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'empty' }, false],
+  ['a picture in a browser that sends only the destination', { 'sec-fetch-dest': 'image' }, false],
+  ['a picture in a browser that sends only the mode', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors' }, false],
 ];
 
 describe('writes refused for navigations and foreign sites', () => {
@@ -96,5 +106,49 @@ describe('updateReadStatus clears only the own children\'s leave news', () => {
     expect(res.json().status).toBe(allowed ? 'OK' : 'ERROR');
     expect(mark()).toBe(allowed ? 0 : before);
     if (!allowed) expect(before).toBe(1);
+  });
+});
+
+describe('every data-changing GET refuses what is not a script call', () => {
+  let s: TestSchool;
+  beforeAll(async () => {
+    s = await makeSchool();
+  });
+  afterAll(() => s.close());
+
+  const pendingOf = (child: string) =>
+    s.app.db.prepare('SELECT id FROM leaves WHERE student_id = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(child) as number;
+  const statusOf = (id: number) => s.app.db.prepare('SELECT status FROM leaves WHERE id = ?').pluck().get(id);
+  const unread = () => s.app.db.prepare('SELECT count(*) FROM message_recipients WHERE user_id = ? AND read_at IS NULL').pluck().get(SEED.parent2);
+  const picture = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'image' };
+  const frame = { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+
+  // [operation, who, its address and what must stay as it was, taken before the requests]
+  const cases: Array<[string, string, () => [string, () => unknown]]> = [
+    ['setRead', 'parent2', () => [`${P}/notice/noNotice/setRead?userId=${SEED.parent2}`, unread]],
+    ['deleteLeave', 'parent2', () => {
+      const id = pendingOf(SEED.child3);
+      return [`${P}/leave/qorLeaveInfo/deleteLeave?id=${id}`, () => statusOf(id)];
+    }],
+    ['audit', 'teacher1', () => {
+      const id = pendingOf(SEED.child1);
+      return [`${P}/leave/qorLeaveInfo/audit?id=${id}&status=2`, () => statusOf(id)];
+    }],
+  ];
+  it.each(cases)('%s as a picture or a frame changes nothing', async (_, who, target) => {
+    const cookie = await s.login(who);
+    const [url, state] = target();
+    const before = state();
+    expect(before).toBeTruthy();
+    for (const headers of [picture, frame]) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.crossSite });
+    }
+    expect(state()).toEqual(before);
+    // The same request as the app's own script call goes through.
+    const res = await s.app.inject({ method: 'GET', url, headers: { cookie, 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' } });
+    expect(res.json()).toEqual({ status: 'OK' });
+    expect(state()).not.toEqual(before);
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientHashes, inlineHashes } from '../src/lib/csp';
-import { makeSchool, seededPicture, type TestSchool } from './helpers';
+import { makeSchool, PASSWORD, SEED, seededPicture, type TestSchool } from './helpers';
 
 const STYLE = 'html{background:#577CF7}';
 const SCRIPT = 'document.documentElement.dataset.boot="1"';
@@ -125,5 +125,31 @@ describe('session cookie across sites', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('personal replies are never stored by a cache', () => {
+  let s: TestSchool;
+  beforeAll(async () => {
+    s = await makeSchool();
+  });
+  afterAll(() => s.close());
+
+  // [what, request] — signed in as parent1 unless the request signs in itself.
+  const cases: Array<[string, (cookie: string) => Promise<{ headers: Record<string, unknown>; statusCode: number; body: string }>]> = [
+    ['the login reply, with the phone number', () => s.post('/qor/mobile//user/login_in', { clientid: '', loginName: 'parent1', password: PASSWORD })],
+    ['a contact list', (c) => s.get('/qor/mobile//sys/user/listByParent', { pId: SEED.parent1 }, c)],
+    ["the parent's own record", (c) => s.post('/qor/mobile//sys/user/getParentInfo', { id: SEED.parent1 }, c)],
+    ['the login-expired reply', () => s.get('/qor/mobile//sys/user/sonlist', { pid: SEED.parent1 })],
+    ['a refusal', (c) => s.get('/qor/mobile//sys/user/sonlist', { pid: SEED.parent2 }, c)],
+  ];
+  it.each(cases)('%s says no-store', async (_, send) => {
+    const res = await send(await s.login('parent1'));
+    expect(res.headers['cache-control'], res.body).toBe('no-store');
+  });
+
+  it('pictures and the client keep their own caching', async () => {
+    const pic = await s.app.inject({ method: 'GET', url: `/qor/qorFile${seededPicture(s.app, 'banner/banner1')}` });
+    expect(pic.headers['cache-control']).not.toBe('no-store');
   });
 });

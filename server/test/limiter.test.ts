@@ -35,3 +35,22 @@ describe('work queue', () => {
     expect(await limiter.run(async () => 'next')).toBe('next');
   });
 });
+
+describe('work queue lines', () => {
+  it('gives each client its turn: a flood from one client delays another by one job, not the whole queue', async () => {
+    const limiter = new Limiter(1, 100);
+    const order: string[] = [];
+    const first = gate();
+    const started = limiter.run(() => first.done, 'flood');
+    const jobs = [
+      ...Array.from({ length: 5 }, (_, i) => limiter.run(async () => void order.push(`flood${i}`), 'flood')),
+      limiter.run(async () => void order.push('parent'), '10.0.0.9'),
+      limiter.run(async () => void order.push('other'), '10.0.0.8'),
+    ];
+    expect(limiter.queued).toBe(7);
+    first.open();
+    await Promise.all([started, ...jobs]);
+    expect(order).toEqual(['flood0', 'parent', 'other', 'flood1', 'flood2', 'flood3', 'flood4']);
+    expect(limiter.queued).toBe(0);
+  });
+});

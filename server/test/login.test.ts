@@ -106,13 +106,24 @@ describe('login attempts are throttled, never locked', () => {
       expect(await from(s, '10.0.2.1', 'teacher1')).toBe('OK');
     }));
 
-  it('successful sign-ins are limited per account and address', () =>
-    withSchool({ limits: { loginSuccesses: 2, loginWindowMs: 60_000 } }, async (s) => {
-      expect([await from(s, '10.0.3.1', 'parent1'), await from(s, '10.0.3.1', 'parent1'), await from(s, '10.0.3.1', 'parent1')]).toEqual(['OK', 'OK', 'ERROR']);
-      expect(await from(s, '10.0.3.2', 'parent1')).toBe('OK');
-      expect(await from(s, '10.0.3.1', 'parent2')).toBe('OK');
-      t += 61_000;
-      expect(await from(s, '10.0.3.1', 'parent1')).toBe('OK');
+  it('a family signing in on many phones behind one address is never refused', () =>
+    withSchool({ limits: { loginWindowMs: 60_000 } }, async (s) => {
+      const outcomes = [];
+      for (let i = 0; i < 15; i++) outcomes.push(await from(s, '10.0.3.1', 'parent1'));
+      expect(outcomes.every((o) => o === 'OK')).toBe(true);
+    }));
+
+  it('a throttled sign-in says so, not that the password is wrong', () =>
+    withSchool({ limits: { loginFreeFailures: 1 } }, async (s) => {
+      for (let i = 0; i < 2; i++) await from(s, '10.0.4.1', 'parent1', 'wrong-pass');
+      const res = await s.app.inject({
+        method: 'POST',
+        url: LOGIN,
+        remoteAddress: '10.0.4.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
+      });
+      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins });
     }));
 
   it.each([

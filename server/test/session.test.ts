@@ -63,3 +63,58 @@ describe('sessions answered from memory', () => {
     expect((await children(third)).statusCode).toBe(200);
   });
 });
+
+describe('logout', () => {
+  let s: TestSchool;
+  beforeAll(async () => {
+    s = await makeSchool({ cookieSameSite: 'none' });
+  });
+  afterAll(() => s.close());
+
+  const LOGOUT = '/qor/mobile//user/logout';
+  const children = (cookie: string) => s.get('/qor/mobile//sys/user/sonlist', { pid: SEED.parent1 }, cookie);
+  const sessions = () => s.app.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+
+  it('ends the caller\'s session only and clears its cookie with the attributes it was set with', async () => {
+    const phone = await s.login('parent1');
+    const otherPhone = await s.login('parent1');
+    expect((await children(phone)).statusCode).toBe(200);
+    const res = await s.post(LOGOUT, {}, phone);
+    expect(res.json()).toEqual({ status: 'OK' });
+    expect(res.headers['cache-control']).toBe('no-store');
+    const cleared = res.cookies.find((c) => c.name === s.app.cookieName);
+    expect(cleared).toMatchObject({ value: '', path: '/', httpOnly: true, secure: true, sameSite: 'None' });
+    expect(cleared?.expires?.getTime() ?? cleared?.maxAge).toBeLessThanOrEqual(Date.now());
+    // The old cookie opens nothing, even straight after use (sessions are answered from memory).
+    expect((await children(phone)).json()).toEqual({ status: 'ERROR', errorMsg: LOGIN_EXPIRED });
+    expect((await children(otherPhone)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['again with the ended cookie', async () => {
+      const cookie = await s.login('parent2');
+      await s.post(LOGOUT, {}, cookie);
+      return cookie;
+    }],
+    ['without any cookie', async () => undefined],
+    ['with a made-up cookie', async () => 'qsid_s1=made-up'],
+  ])('answers OK %s, ending nothing else', async (_, cookieOf) => {
+    const cookie = await cookieOf();
+    const before = sessions();
+    const res = await s.post(LOGOUT, {}, cookie);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'OK' });
+    expect(sessions()).toBe(before);
+  });
+
+  it.each([
+    ['a form on another site', { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['a script on another site', { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+  ])('is a change: %s cannot sign the user out', async (_, headers) => {
+    const cookie = await s.login('parent1');
+    const res = await s.app.inject({ method: 'POST', url: LOGOUT, headers: { cookie, ...headers } });
+    expect(res.statusCode).toBe(403);
+    expect(res.cookies).toHaveLength(0);
+    expect((await children(cookie)).statusCode).toBe(200);
+  });
+});

@@ -1,11 +1,14 @@
 // A recording platform for tests: no DOM, no network; timers are the global ones so fake timers apply.
 import { LoadingSlot, type HideLoading } from './loading';
 import { PageStack } from './pageStack';
+import { CopyStore } from './copyStore';
 import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ListedStore,
+  ModalOptions,
   OverlayOptions,
   PickedImage,
   Platform,
@@ -25,6 +28,7 @@ export type FakeEvent =
   | { kind: 'toast'; opts: ToastOptions }
   | { kind: 'loading'; title: string }
   | { kind: 'hideLoading' }
+  | { kind: 'modal'; opts: ModalOptions }
   | { kind: 'overlay'; opts: OverlayOptions }
   | { kind: 'closeOverlay'; id: string }
   | { kind: 'call'; number: string }
@@ -36,7 +40,7 @@ export type FakeEvent =
 
 export type FakeResponder = (req: RequestOptions) => HttpReply | Promise<HttpReply>;
 
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements ListedStore {
   readonly map = new Map<string, unknown>();
   get(key: string): unknown {
     return this.map.has(key) ? structuredClone(this.map.get(key)) : undefined;
@@ -47,11 +51,15 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): void {
     this.map.delete(key);
   }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
 }
 
 export class FakePlatform implements Platform {
   readonly pages = new PageStack();
   readonly storage = new MemoryStore();
+  readonly session = new MemoryStore();
   readonly events: FakeEvent[] = [];
   private readonly loading = new LoadingSlot(this.pages);
   readonly requests: RequestOptions[] = [];
@@ -71,6 +79,14 @@ export class FakePlatform implements Platform {
   /** What saving reports per picture; the default saves them all. */
   saver: (images: ImageToSave[]) => boolean[] | Promise<boolean[]> = (images) => images.map(() => true);
   private pushHandlers: Array<(e: PushEvent) => void> = [];
+  /** Whether the phone has a network; `goOnline()` brings it back and tells the listeners. */
+  online = true;
+  private onlineHandlers: Array<() => void> = [];
+  /** A fresh store per platform when the test environment has IndexedDB, else one that keeps nothing. */
+  readonly copies = new CopyStore(undefined, `qh-offline-${Math.random()}`);
+  pictureCacheClears = 0;
+  /** How the next dialogs are answered; true taps the confirm button. */
+  modalAnswer: boolean | Promise<boolean> = false;
 
   navigateTo(url: string): void {
     this.events.push({ kind: 'navigateTo', url });
@@ -99,6 +115,23 @@ export class FakePlatform implements Platform {
   /** Whether an indicator is up now. */
   loadingVisible(): boolean {
     return this.loading.visible;
+  }
+  showModal(opts: ModalOptions): Promise<boolean> {
+    this.events.push({ kind: 'modal', opts });
+    return Promise.resolve(this.modalAnswer);
+  }
+  isOnline(): boolean {
+    return this.online;
+  }
+  onOnline(fn: () => void): void {
+    this.onlineHandlers.push(fn);
+  }
+  goOnline(): void {
+    this.online = true;
+    for (const fn of this.onlineHandlers) fn();
+  }
+  async clearPictureCache(): Promise<void> {
+    this.pictureCacheClears++;
   }
   openOverlay(opts: OverlayOptions): void {
     this.events.push({ kind: 'overlay', opts });

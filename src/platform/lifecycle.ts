@@ -1,5 +1,6 @@
 // Screen lifecycle for components shown by the page stack.
-import { inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue';
+import { inject, onBeforeMount, onBeforeUnmount, onMounted, watch, type InjectionKey } from 'vue';
+import { platform } from '.';
 import type { PageRecord } from './pageStack';
 import type { Query } from './types';
 
@@ -31,4 +32,30 @@ export function onReady(fn: () => void): void {
 
 export function onUnload(fn: () => void): void {
   onBeforeUnmount(fn);
+}
+
+/**
+ * An overlay of the screen (preview, picker, chooser, filter, keyboard): while `open()` holds, the
+ * phone's back runs `close` instead of leaving the screen.
+ */
+export function useBackClose(open: () => boolean, close: () => void): void {
+  const page = usePage();
+  if (!page) return;
+  let drop: (() => void) | null = null;
+  watch(
+    open,
+    (on) => {
+      if (on && !drop) {
+        drop = platform().pages.addOverlay(page, () => {
+          drop = null;
+          close();
+        });
+      } else if (!on && drop) {
+        drop();
+        drop = null;
+      }
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => drop?.());
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack, parseUrl, type HistoryAdapter } from './pageStack';
+import { PageStack, parseUrl, readSaved, urlOf, type HistoryAdapter } from './pageStack';
 
 function recordingHistory(): HistoryAdapter & { log: string[] } {
   const log: string[] = [];
@@ -76,5 +76,54 @@ describe('parseUrl', () => {
     ['/pages/x?bad=%E0%A4%A', '/pages/x', { bad: '%E0%A4%A' }],
   ])('%s', (url, route, query) => {
     expect(parseUrl(url)).toEqual({ route, query });
+  });
+});
+
+describe('overlays of a screen', () => {
+  it('back closes the last one opened on the top screen first; a closed one is not closed again', () => {
+    const s = new PageStack();
+    const a = s.relaunch('/pages/a')!;
+    const closed: string[] = [];
+    s.addOverlay(a, () => closed.push('picker'));
+    const dropChooser = s.addOverlay(a, () => closed.push('chooser'));
+    const b = s.push('/pages/b')!;
+    expect(s.closeOverlay()).toBe(false); // the covered screen's overlays stay
+    s.back(1, true);
+    dropChooser(); // closed by its own icon
+    expect(s.closeOverlay()).toBe(true);
+    expect(s.closeOverlay()).toBe(false);
+    expect(closed).toEqual(['picker']);
+    expect(b.overlays).toEqual([]);
+  });
+});
+
+describe('a kept stack', () => {
+  it('keeps routes, queries and kept texts, and tells every change', () => {
+    const s = new PageStack();
+    let changes = 0;
+    s.onChange = () => changes++;
+    const a = s.relaunch('/pages/a')!;
+    s.setKeep(a, 'tab', 'mine');
+    s.setKeep(a, 'tab', 'mine');
+    s.push('/pages/b?q=%E4%B8%AD%20x&y=');
+    expect(s.saved()).toEqual([
+      { route: '/pages/a', query: {}, keep: { tab: 'mine' } },
+      { route: '/pages/b', query: { q: '中 x', y: '' } },
+    ]);
+    expect(changes).toBe(3);
+    expect(parseUrl(urlOf('/pages/b', { q: '中 x&y=1' })).query).toEqual({ q: '中 x&y=1' });
+  });
+
+  it.each([
+    ['not a list', { route: '/pages/a' }],
+    ['empty', []],
+    ['an entry without a route', [{ route: '/pages/a' }, { query: {} }]],
+    ['a route that is no text', [{ route: 7 }]],
+  ])('%s is no kept stack', (_n, value) => {
+    expect(readSaved(value)).toBeNull();
+  });
+
+  it('odd members of an entry are dropped, not thrown on', () => {
+    expect(readSaved([{ route: '/pages/a', query: { a: '1', b: 2 }, keep: 'x' }])).toEqual([{ route: '/pages/a', query: { a: '1' }, keep: {} }]);
   });
 });

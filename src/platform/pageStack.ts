@@ -13,7 +13,18 @@ export interface PageRecord {
   readonly query: Query;
   /** Marks other screens may set on this one (isDoRefresh). */
   readonly data: Record<string, unknown>;
+  /** Small texts the screen wants back after a reload (the shell's tab); kept with the stack. */
+  readonly keep: Record<string, string>;
   readonly hooks: PageHooks;
+  /** Open overlays of this screen, last opened last: the phone's back closes them first. */
+  readonly overlays: Array<() => void>;
+}
+
+/** What is kept of one screen across a reload. */
+export interface SavedPage {
+  route: string;
+  query: Query;
+  keep?: Record<string, string>;
 }
 
 /** Keeps the browser history in step; the fake platform passes none. */
@@ -21,6 +32,10 @@ export interface HistoryAdapter {
   push(url: string, id: number): void;
   replace(url: string, id: number): void;
   back(delta: number): void;
+  /** An overlay opened over the screen: one more entry, so the phone's back closes it. */
+  mark?(id: number): void;
+  /** That overlay closed by itself: its entry goes. */
+  unmark?(): void;
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
@@ -52,6 +67,8 @@ export class PageStack {
   readonly stack: PageRecord[] = shallowReactive([]);
   private nextId = 1;
   history: HistoryAdapter | null = null;
+  /** Told after every change of the stack or of a screen's kept texts. */
+  onChange: (() => void) | null = null;
 
   constructor(private readonly isKnown: (route: string) => boolean = () => true) {}
 
@@ -70,6 +87,7 @@ export class PageStack {
     if (!page) return undefined;
     this.stack.push(page);
     if (recordHistory) this.history?.push(url, page.id);
+    this.changed();
     return page;
   }
 
@@ -78,8 +96,11 @@ export class PageStack {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1);
     if (n <= 0) return;
     const gone = this.stack.splice(this.stack.length - n, n);
-    if (!fromHistory) this.history?.back(n);
+    // The entries of overlays still open on the screens that go are left behind with them.
+    const marks = gone.reduce((sum, p) => sum + p.overlays.splice(0).length, 0);
+    if (!fromHistory) this.history?.back(n + marks);
     for (const p of gone.reverse()) runAll(p.hooks.unload);
+    this.changed();
     const now = this.top();
     if (now) runAll(now.hooks.show);
   }
@@ -89,10 +110,52 @@ export class PageStack {
     const page = this.make(url);
     if (!page) return undefined;
     const gone = this.stack.splice(0, this.stack.length);
+    for (const p of gone) p.overlays.length = 0;
     this.stack.push(page);
     this.history?.replace(url, page.id);
     for (const p of gone.reverse()) runAll(p.hooks.unload);
+    this.changed();
     return page;
+  }
+
+  /** Sets one kept text of a screen. */
+  setKeep(page: PageRecord, key: string, value: string): void {
+    if (page.keep[key] === value) return;
+    page.keep[key] = value;
+    this.changed();
+  }
+
+  /**
+   * Registers an open overlay of the screen; the returned function unregisters it (call it when
+   * the overlay closes by any way). Back closes the last one registered on the top screen.
+   */
+  addOverlay(page: PageRecord, close: () => void): () => void {
+    const entry = () => close();
+    page.overlays.push(entry);
+    this.history?.mark?.(page.id);
+    return () => {
+      const i = page.overlays.indexOf(entry);
+      if (i < 0) return;
+      page.overlays.splice(i, 1);
+      this.history?.unmark?.();
+    };
+  }
+
+  /** Back while the top screen has an overlay open: closes the last one (its entry is gone already). */
+  closeOverlay(): boolean {
+    const close = this.top()?.overlays.pop();
+    if (!close) return false;
+    close();
+    return true;
+  }
+
+  /** The stack as it is kept across a reload. */
+  saved(): SavedPage[] {
+    return this.stack.map((p) => ({ route: p.route, query: { ...p.query }, ...(Object.keys(p.keep).length ? { keep: { ...p.keep } } : {}) }));
+  }
+
+  private changed(): void {
+    this.onChange?.();
   }
 
   private make(url: string): PageRecord | undefined {
@@ -103,9 +166,63 @@ export class PageStack {
       route,
       query,
       data: reactive({}),
+      keep: {},
       hooks: { show: [], unload: [] },
+      overlays: [],
     }) as PageRecord;
   }
+}
+
+/** A screen's address: its route and query, as the address bar shows it. */
+export function urlOf(route: string, query: Query): string {
+  const q = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+  return q ? `${route}?${q}` : route;
+}
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
+}
+
+/** The entries of a kept stack that may open again, or null when it is not one kept by us. */
+export function readSaved(value: unknown): SavedPage[] | null {
+  if (!Array.isArray(value) || !value.length) return null;
+  const out: SavedPage[] = [];
+  for (const e of value) {
+    if (!e || typeof e !== 'object' || typeof e.route !== 'string') return null;
+    const query: Query = {};
+    if (e.query && typeof e.query === 'object') for (const [k, v] of Object.entries(e.query)) if (typeof v === 'string') query[k] = v;
+    const keep: Record<string, string> = {};
+    if (e.keep && typeof e.keep === 'object') for (const [k, v] of Object.entries(e.keep)) if (typeof v === 'string') keep[k] = v;
+    out.push({ route: e.route, query, keep });
+  }
+  return out;
+}
+
+export interface RestoreRules {
+  /** The screen the start-up decision opened. */
+  home: string;
+  /** Routes that may stand above the home (the signed-in role's screens, never a shell). */
+  mayOpen(route: string): boolean;
+  /** The address the page was loaded with, as route and query; null when it named no screen. */
+  address: { route: string; query: Query } | null;
+}
+
+/**
+ * What a reload opens again from a kept stack: the home's kept texts and the screens above it.
+ * Only a stack that starts at the same home and ends at the loaded address counts (else it was
+ * left behind by another navigation, or the app was opened afresh); screens that may no longer
+ * open are left out.
+ */
+export function restorePlan(value: unknown, rules: RestoreRules): { homeKeep: Record<string, string>; above: SavedPage[] } | null {
+  const saved = readSaved(value);
+  if (!saved || saved[0].route !== rules.home) return null;
+  const top = saved[saved.length - 1];
+  const at = rules.address;
+  if (!at || !(at.route === top.route && sameQuery(at.query, top.query))) return null;
+  return { homeKeep: saved[0].keep ?? {}, above: saved.slice(1).filter((p) => rules.mayOpen(p.route)) };
 }
 
 function runAll(fns: Array<() => void>): void {

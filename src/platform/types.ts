@@ -1,6 +1,7 @@
 // The phone, behind one interface. Screens reach devices only through a Platform.
 import type { HideLoading } from './loading';
 import type { PageStack } from './pageStack';
+import type { CopyStore } from './copyStore';
 
 export type Query = Record<string, string>;
 
@@ -10,6 +11,15 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'default';
   position?: 'top' | 'center' | 'bottom';
   duration?: number;
+}
+
+/** A dialog with a message and one or two buttons. */
+export interface ModalOptions {
+  title: string;
+  content: string;
+  confirmText: string;
+  /** Leave out for a dialog with the confirm button alone. */
+  cancelText?: string;
 }
 
 export interface OverlayOptions {
@@ -94,6 +104,11 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
+/** A store whose keys can be listed (to drop every entry of one kind). */
+export interface ListedStore extends KeyValueStore {
+  keys(): string[];
+}
+
 export interface Platform {
   readonly pages: PageStack;
   navigateTo(url: string): void;
@@ -104,10 +119,23 @@ export interface Platform {
   showToast(opts: ToastOptions): void;
   /** Shows the loading indicator for the top screen; the returned function hides this one only. */
   showLoading(opts: { title: string }): HideLoading;
+  /** Resolves true when the confirm button was tapped, false when the dialog was closed otherwise. */
+  showModal(opts: ModalOptions): Promise<boolean>;
   openOverlay(opts: OverlayOptions): void;
   closeOverlay(id: string): void;
 
   readonly storage: KeyValueStore;
+  /** Kept while the app's tab lives, across reloads: the page stack and unsent drafts. */
+  readonly session: ListedStore;
+
+  /** False while the phone knows it has no network: a request would not even leave it. */
+  isOnline(): boolean;
+  /** Calls `fn` every time the phone has its network back. */
+  onOnline(fn: () => void): void;
+  /** The offline copies of replies. */
+  readonly copies: CopyStore;
+  /** Forgets the pictures kept for offline reading. */
+  clearPictureCache(): Promise<void>;
 
   request(opts: RequestOptions): Promise<HttpReply>;
   uploadFile(opts: UploadOptions): Promise<HttpReply>;

@@ -3,7 +3,9 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
-import { LOGIN_EXPIRED, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
+import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
+import { BURST_MS, SESSION_ENDED } from './replyHook';
+import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
 
 let p: FakePlatform;
@@ -21,17 +23,17 @@ afterEach(() => {
 });
 
 describe('reply hook', () => {
-  const cases: Array<[string, () => HttpReply | Promise<never>, 'ok' | 'fail', string | null]> = [
-    ['200 OK', () => reply({ status: 'OK', obj: 1 }), 'ok', null],
-    ['200 refused', () => reply({ status: 'ERROR', errorMsg: 'x' }), 'ok', null],
-    ['500 login expired', () => reply({ status: 'ERROR', errorMsg: LOGIN_EXPIRED }, 500), 'ok', null],
-    ['500 other', () => reply({ errorMsg: '服务器出错' }, 500), 'ok', '服务器出错'],
-    ['500 empty errorMsg', () => reply({ errorMsg: '' }, 500), 'ok', TIMEOUT_TEXT],
-    ['404 empty body', () => reply('', 404), 'ok', TIMEOUT_TEXT],
-    ['no answer', () => Promise.reject({ errMsg: 'request:fail' }), 'fail', TIMEOUT_TEXT],
+  const cases: Array<[string, () => HttpReply | Promise<never>, 'ok' | 'fail', string | null, boolean]> = [
+    ['200 OK', () => reply({ status: 'OK', obj: 1 }), 'ok', null, false],
+    ['200 refused', () => reply({ status: 'ERROR', errorMsg: 'x' }), 'ok', null, false],
+    ['500 login expired', () => reply({ status: 'ERROR', errorMsg: LOGIN_EXPIRED }, 500), 'ok', null, false],
+    ['500 other', () => reply({ errorMsg: '服务器出错' }, 500), 'ok', '服务器出错', true],
+    ['500 empty errorMsg', () => reply({ errorMsg: '' }, 500), 'ok', TIMEOUT_TEXT, true],
+    ['404 empty body', () => reply('', 404), 'ok', TIMEOUT_TEXT, true],
+    ['no answer: the screen stays', () => Promise.reject({ errMsg: 'request:fail' }), 'fail', NETWORK_TEXT, false],
   ];
 
-  it.each(cases)('%s', async (_name, answer, outcome, toast) => {
+  it.each(cases)('%s', async (_name, answer, outcome, toast, restarts) => {
     p.responder = answer;
     const body = await createApiCatalogue()
       .bannerPic({})
@@ -45,32 +47,109 @@ describe('reply hook', () => {
     vi.advanceTimersByTime(999);
     expect(p.navigations()).toEqual(['reLaunch /pages/CN_Parent/index']);
     vi.advanceTimersByTime(1);
-    expect(p.topRoute()).toBe(toast ? '/pages/login/login' : '/pages/CN_Parent/index');
+    expect(p.topRoute()).toBe(restarts ? '/pages/login/login' : '/pages/CN_Parent/index');
   });
 
-  it('three failures at once: three toasts, and the login screen the first restart opens is kept', async () => {
+  it('a burst of failures is told once; a failure after a quiet spell is told again', async () => {
     p.responder = () => Promise.reject({ errMsg: 'request:fail' });
     const cat = createApiCatalogue();
-    await Promise.allSettled([cat.signInfo({}), cat.bannerPic({}), cat.login({})]);
-    vi.advanceTimersByTime(1000);
-    expect(p.navigations().filter((n) => n === 'reLaunch /pages/login/login')).toHaveLength(1);
-    expect(p.toasts()).toHaveLength(3);
+    await Promise.allSettled([cat.signInfo({}), cat.bannerPic({}), cat.homePageInfo({})]);
+    vi.advanceTimersByTime(BURST_MS - 1);
+    await cat.bannerPic({}).catch(() => {});
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    vi.advanceTimersByTime(BURST_MS);
+    await cat.bannerPic({}).catch(() => {});
+    expect(p.toasts()).toEqual([NETWORK_TEXT, NETWORK_TEXT]);
+    vi.runAllTimers();
+    expect(p.navigations()).toEqual(['reLaunch /pages/CN_Parent/index']);
   });
 
   it.each([
-    ['alone on the login screen: kept as it is', ['/pages/login/login'], 0],
-    ['a reset screen over the login screen: restarted', ['/pages/login/login', '/pages/login/forget'], 1],
-  ])('a failure while %s', async (_name, stack, restarts) => {
+    ['alone on the login screen: kept as it is', ['/pages/login/login'], '/pages/login/login', 0],
+    ['a reset screen, which holds what was typed: kept', ['/pages/login/login', '/pages/login/forget'], '/pages/login/forget', 0],
+    ['the leave form: kept', ['/pages/CN_Parent/index', '/pages/CN_Parent/checkwork/apply/index'], '/pages/CN_Parent/checkwork/apply/index', 0],
+    ['a list: restarted', ['/pages/CN_Parent/index', '/pages/CN_Parent/class-notice/class-notice'], '/pages/login/login', 1],
+  ])('an HTTP failure while %s', async (_name, stack, top, restarts) => {
     p.reLaunch(stack[0]);
     for (const r of stack.slice(1)) p.navigateTo(r);
-    const before = p.pages.stack[0];
+    p.events.length = 0;
+    p.responder = () => reply({ errorMsg: '服务器出错' }, 502);
+    await createApiCatalogue().updatePwd({});
+    vi.advanceTimersByTime(1000);
+    expect(p.toasts()).toEqual(['服务器出错']);
+    expect(p.navigations()).toHaveLength(restarts);
+    expect(p.topRoute()).toBe(top);
+  });
+
+  it('a restart due while a form was opened meanwhile leaves the form alone', async () => {
+    p.responder = () => reply('', 500);
+    await createApiCatalogue().bannerPic({});
+    p.navigateTo('/pages/CN_Parent/checkwork/apply/index');
+    vi.advanceTimersByTime(1000);
+    expect(p.topRoute()).toBe('/pages/CN_Parent/checkwork/apply/index');
+  });
+
+  it('a failed candidate lookup shows nothing and restarts nothing; its caller gets the failure', async () => {
+    const cat = createApiCatalogue();
     p.events.length = 0;
     p.responder = () => Promise.reject({ errMsg: 'request:fail' });
-    await createApiCatalogue().updatePwd({}).catch(() => {});
-    vi.advanceTimersByTime(1000);
-    expect(p.navigations()).toHaveLength(restarts);
-    expect(p.pages.stack.map((pg) => pg.route)).toEqual(['/pages/login/login']);
-    expect(p.pages.stack[0] === before).toBe(restarts === 0);
+    await expect(cat.getMongolian({ language: 'mn', input: 'a' })).rejects.toBeUndefined();
+    p.responder = () => reply({ errorMsg: 'x' }, 500);
+    await expect(cat.getMongolian({ language: 'mn', input: 'a' })).resolves.toEqual({ errorMsg: 'x' });
+    vi.runAllTimers();
+    expect(p.events).toEqual([]);
+  });
+});
+
+describe('a sign-in the server has ended', () => {
+  const USER = { id: 'u1', loginName: 'parent 1&2', userType: '4' };
+  const EXPIRED = () => reply({ status: 'ERROR', errorMsg: LOGIN_EXPIRED }, 500);
+  beforeEach(() => {
+    sessionCache.set('_userInfo', USER, 0);
+    p.events.length = 0;
+  });
+  afterEach(() => sessionCache.delete('_userInfo'));
+
+  it.each([
+    ['the button: the login screen over this one, the account filled in', true, 'C', ['navigateTo /pages/login/login?again=1&panel=0&loginName=parent%201%262']],
+    ['the Mongolian panel for a Mongolian user', true, 'M', ['navigateTo /pages/login/login?again=1&panel=1&loginName=parent%201%262']],
+    ['closed: the app stays where it is', false, 'C', []],
+  ])('offered once, in a dialog; %s', async (_name, answer, language, navigations) => {
+    sessionCache.set('_language', language, 0);
+    p.modalAnswer = answer;
+    p.responder = EXPIRED;
+    const cat = createApiCatalogue();
+    const bodies = await Promise.all([cat.signInfo({}), cat.bannerPic({}), cat.getStuLeaveById({})]);
+    await cat.signInfo({});
+    await vi.runAllTimersAsync();
+    expect(bodies.every((b) => b.errorMsg === LOGIN_EXPIRED)).toBe(true);
+    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([{ kind: 'modal', opts: SESSION_ENDED }]);
+    expect(p.toasts()).toEqual([]);
+    expect(p.navigations()).toEqual(navigations);
+    expect(p.pictureCacheClears).toBe(1);
+  });
+
+  it('not offered in the cross-site case, which has its own sentence', async () => {
+    const cat = createApiCatalogue();
+    p.responder = () => reply({ status: 'OK', obj: USER });
+    await cat.login({});
+    p.responder = EXPIRED;
+    await Promise.all([cat.signInfo({}), cat.bannerPic({})]);
+    await cat.signInfo({});
+    expect(p.toasts()).toEqual([SESSION_NOT_KEPT]);
+    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([]);
+  });
+
+  it('offered again after a new sign-in that ends too', async () => {
+    const cat = createApiCatalogue();
+    p.responder = EXPIRED;
+    await cat.signInfo({});
+    p.responder = () => reply({ status: 'OK', obj: USER });
+    await cat.login({});
+    await cat.signInfo({});
+    p.responder = EXPIRED;
+    await cat.signInfo({});
+    expect(p.events.filter((e) => e.kind === 'modal')).toHaveLength(2);
   });
 });
 
@@ -87,9 +166,14 @@ describe('a school that cannot keep a session in this browser', () => {
     const cat = createApiCatalogue();
     for (const [i, r] of replies.entries()) {
       p.responder = () => r;
-      await (i === 0 && r !== EXPIRED ? cat.login({}) : cat.getStuLeaveById({}));
+      if (i === 0 && r !== EXPIRED) {
+        const res = await cat.login({});
+        // As the login screen does with a good reply.
+        if (res.status === 'OK') sessionCache.set('_userInfo', res.obj, 0);
+      } else await cat.getStuLeaveById({});
     }
     expect(p.toasts()).toEqual(toasts);
+    sessionCache.delete('_userInfo');
   });
 });
 

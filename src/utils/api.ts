@@ -1,15 +1,13 @@
 // Every school-server operation the client knows, and the one hook every reply passes first.
 import { baseUrl } from '@/config';
 import { platform } from '@/platform';
-import type { HttpFailure, HttpReply } from '@/platform/types';
 import { ApiClient, type Fields } from './request';
+import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
+import { clearOfflineData, createOfflineLayer, ownerOf, signedIn } from './offline';
+import { sessionCache } from './sessionCache';
+import { userId, userObj } from './index';
 
-export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
-export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
-export const LOGIN_ROUTE = '/pages/login/login';
-/** Told when a school signs the user in but its very next reply says nobody is signed in. */
-export const SESSION_NOT_KEPT =
-  '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
+export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';
 
 /** The JSON body of a reply, as screens read it. */
 export interface ResponseEnvelope {
@@ -67,6 +65,12 @@ export const OPERATIONS = {
 export type OperationKey = keyof typeof OPERATIONS;
 
 /**
+ * Ends the session on the school's server (POST, no fields). Not one of the protocol's operations:
+ * a school server without it answers 404, so it is sent outside the catalogue and its reply hook.
+ */
+export const LOGOUT_OPERATION = '/user/logout';
+
+/**
  * Operations whose failures the reply hook never sees: a candidate lookup runs on every key, and
  * the keyboard keeps its state when one fails, so a toast or a restart would only lose the typing.
  */
@@ -74,66 +78,44 @@ const QUIET: ReadonlySet<OperationKey> = new Set(['getMongolian']);
 /** `schoolTreeData` answers a bare array; every other operation an envelope. */
 export type ApiCatalogue = { [K in OperationKey]: (fields?: Fields) => Promise<any> };
 
-function isReply(r: HttpReply | HttpFailure): r is HttpReply {
-  return typeof (r as HttpReply).statusCode === 'number';
-}
+/** Sign-outs the server confirms: a changed or reset password. */
+const SIGN_OUTS: ReadonlySet<string> = new Set(['updatePwdP', 'updatePwd']);
 
-/** Runs before any screen sees a reply: HTTP errors and missing answers go back to the login screen. */
-export function replyHook(res: HttpReply | HttpFailure): unknown {
-  const body = isReply(res) ? res.data : undefined;
-  const env = body && typeof body === 'object' ? (body as ResponseEnvelope) : undefined;
-  if (isReply(res) && res.statusCode === 500 && env?.errorMsg === LOGIN_EXPIRED) return body;
-  if (!isReply(res) || res.statusCode !== 200) {
-    const p = platform();
-    const msg = env && typeof env.errorMsg === 'string' && env.errorMsg ? env.errorMsg : TIMEOUT_TEXT;
-    p.showToast({ title: msg, icon: 'none' });
-    p.setTimeout(() => {
-      // Already alone on the login screen: a restart would only wipe what was typed there.
-      const stack = p.pages.stack;
-      if (stack.length === 1 && stack[0].route === LOGIN_ROUTE) return;
-      p.reLaunch(LOGIN_ROUTE);
-    }, 1000);
-  }
-  return body;
-}
-
-function isLoginExpired(body: unknown): boolean {
-  return !!body && typeof body === 'object' && (body as ResponseEnvelope).errorMsg === LOGIN_EXPIRED;
-}
-
-/**
- * A browser that will not send a school's cookie back (the school is on another site and does not
- * allow it) makes every call after a successful sign-in look signed out, silently. The first reply
- * after a sign-in tells the two apart, once.
- */
-function sessionWatch() {
-  let justSignedIn = false;
-  return {
-    login(body: unknown): unknown {
-      justSignedIn = (body as ResponseEnvelope | undefined)?.status === 'OK';
-      return body;
-    },
-    next(body: unknown): unknown {
-      if (justSignedIn) {
-        justSignedIn = false;
-        if (isLoginExpired(body)) platform().showToast({ title: SESSION_NOT_KEPT, icon: 'none', duration: 6000 });
-      }
-      return body;
-    },
-  };
+/** The ended sign-in: forget what was kept, and offer the login screen with the account filled in. */
+async function offerSignIn(): Promise<void> {
+  const p = platform();
+  const user = userObj();
+  void clearOfflineData(p);
+  const again = await p.showModal({ ...SESSION_ENDED });
+  if (!again) return;
+  const loginName = user && user.loginName != null ? String(user.loginName) : '';
+  const panel = sessionCache.get('_language') === 'M' ? '1' : '0';
+  p.navigateTo(`${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`);
 }
 
 export function createApiCatalogue(): ApiCatalogue {
   const client = new ApiClient();
+  const replies = createReplyHandler({ sessionEnded: () => void offerSignIn() });
+  const offline = createOfflineLayer({ failed: replies.noteFailure });
   ApiClient.interceptors.request();
-  ApiClient.interceptors.response(replyHook);
+  ApiClient.interceptors.response(replies.hook);
   client.setConfig((c) => ({ ...c, baseURL: baseUrl }));
   const table = {} as ApiCatalogue;
-  const watch = sessionWatch();
   for (const [key, [method, path]] of Object.entries(OPERATIONS) as Array<[OperationKey, readonly [Method, string]]>) {
-    const seen = key === 'login' ? watch.login : watch.next;
-    const opts = { quiet: QUIET.has(key) };
-    table[key] = (fields: Fields = {}) => (method === 'GET' ? client.get(path, fields, opts) : client.post(path, fields, opts)).then(seen);
+    table[key] = (fields: Fields = {}) => {
+      const who = { school: baseUrl(), user: userId() };
+      const opts = { name: key, quiet: QUIET.has(key) };
+      const sent = offline.send(key, fields, who, () => (method === 'GET' ? client.get(path, fields, opts) : client.post(path, fields, opts)));
+      return sent.then((body) => {
+        const ok = (body as ResponseEnvelope | undefined)?.status === 'OK';
+        if (ok && key === 'login') {
+          const id = (body as ResponseEnvelope).obj?.id;
+          void signedIn(ownerOf(who.school, id == null ? '' : String(id)));
+        }
+        if (ok && SIGN_OUTS.has(key)) void clearOfflineData();
+        return body;
+      });
+    };
   }
   return table;
 }

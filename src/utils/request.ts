@@ -22,6 +22,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   baseURL?: string | (() => string);
   dataType?: string;
+  /** The catalogue's key of the operation, for the response hook. */
+  name?: string;
   /** The reply bypasses the reply hook: the caller alone handles a failure (a candidate lookup). */
   quiet?: boolean;
 }
@@ -32,10 +34,12 @@ export interface PreparedRequest {
   header: Record<string, string>;
   method: 'GET' | 'POST';
   dataType: string;
+  name?: string;
 }
 
 type RequestHook = (opts: PreparedRequest) => Partial<PreparedRequest> | void;
-type ResponseHook = (res: HttpReply | HttpFailure) => unknown;
+/** Gets the reply or failure, and the request it answers. */
+type ResponseHook = (res: HttpReply | HttpFailure, req: PreparedRequest) => unknown;
 
 const identity = <T>(x: T): T => x;
 
@@ -100,6 +104,7 @@ export class ApiClient {
       header: mergeHeaders(opts.header ?? {}, this.config.header),
       method: opts.method ?? this.config.method,
       dataType: opts.dataType ?? this.config.dataType,
+      ...(opts.name ? { name: opts.name } : {}),
     };
     const over = ApiClient.requestHook(prepared);
     if (over && typeof over === 'object') prepared = { ...prepared, ...over };
@@ -113,11 +118,11 @@ export class ApiClient {
         timeout: REQUEST_TIMEOUT,
       })
       .then(
-        (reply) => (opts.quiet ? reply.data : ApiClient.responseHook(reply)) as T,
+        (reply) => (opts.quiet ? reply.data : ApiClient.responseHook(reply, prepared)) as T,
         (failure: unknown) => {
           if (opts.quiet) return Promise.reject(undefined);
           const f: HttpFailure = { errMsg: String((failure as HttpFailure)?.errMsg ?? 'request:fail') };
-          return Promise.reject(ApiClient.responseHook(f));
+          return Promise.reject(ApiClient.responseHook(f, prepared));
         },
       );
   }

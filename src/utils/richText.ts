@@ -3,6 +3,8 @@
 // or can lay itself over the app.
 import DOMPurify from 'dompurify';
 import type { Directive } from 'vue';
+import { schoolTable } from '../config/settings';
+import { allowedPicture, FILE_FOLDER, type SchoolFolder } from './pictureAddress';
 
 const TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
@@ -55,6 +57,8 @@ export interface RichTextOptions {
   base: string;
   /** Applied to every text of the body (the Mongolian screen decodes glyph text). */
   text?: (s: string) => string;
+  /** The school servers whose pictures must stay in their file folders; by default the school table. */
+  schools?: readonly SchoolFolder[];
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
@@ -77,7 +81,7 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     if (el.tagName === 'IMG') {
       const src = resolve(el.getAttribute('src') ?? '', current.base, PICTURE_SCHEMES);
-      if (src) el.setAttribute('src', src);
+      if (src && allowedPicture(src, current.schools ?? [])) el.setAttribute('src', src);
       else el.removeAttribute('src');
       el.setAttribute('loading', 'lazy');
     }
@@ -116,7 +120,8 @@ function escapeText(s: string): string {
 export function sanitizeNoticeHtml(html: unknown, opts: RichTextOptions): string {
   if (typeof html !== 'string' || !html) return '';
   const p = instance();
-  current = opts;
+  // The base is a school server itself, whatever the table says.
+  current = { ...opts, schools: [...(opts.schools ?? schoolTable()), { value: opts.base, imagesUrl: FILE_FOLDER }] };
   try {
     const out = p.sanitize(html, {
       ALLOWED_TAGS: TAGS,

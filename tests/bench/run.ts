@@ -6,6 +6,8 @@ import { formatBundle, measureBundle } from './bundle';
 import { benchLists, formatLists, startServers, type Servers } from './lists';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 import { benchIme } from './ime';
+import { benchConnectionFlood, formatConnectionFlood } from './connections';
+import { benchLoginTurns, formatLoginTurns } from './login-turns';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -32,6 +34,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['server', async () => formatServer(await benchServer())],
   ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
   ['ime', benchIme],
+  ['login turns', async () => formatLoginTurns(await benchLoginTurns())],
+  ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
 ];
 
 let failed = false;

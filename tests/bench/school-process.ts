@@ -19,7 +19,7 @@ const app = await buildApp({
   clientDir,
   seed: { password: process.env.BENCH_PASSWORD ?? 'bench-pass' },
   // Every connection comes from 127.0.0.1, and the benchmark signs in again and again.
-  limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited, loginFreeFailures: unlimited },
+  limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginFreeFailures: unlimited },
   timeouts: { maxConnectionsPerAddress: 0 },
 });
 const bare = Fastify();

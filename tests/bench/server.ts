@@ -35,7 +35,7 @@ function benchApp(dir: string) {
     school: demoSchools(1)[0],
     schoolDir: dir,
     seed: { password: PASSWORD },
-    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginSuccesses: unlimited, loginFreeFailures: unlimited },
+    limits: { loginPerAccount: unlimited, loginPerAddress: unlimited, loginFreeFailures: unlimited },
     timeouts: { maxConnectionsPerAddress: 0 },
   });
 }

@@ -83,7 +83,8 @@ test('parent1 browses the Chinese album, previews from the fifth photo and saves
     expect.stringMatching(/^班级相册-\d{8}-\d{6}-3\.png$/),
   ]);
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  expect(await page.locator('.van-toast').allTextContents()).toEqual(expect.arrayContaining(['图片连接正确', '保存成功']));
+  // Each message takes the place of the one before: never two drawn over each other.
+  await expect(page.locator('.van-toast:visible')).toHaveText(['保存成功']);
 
   // "取消" clears the choices.
   await album.locator('[data-manage]').click();
@@ -160,7 +161,7 @@ test('teacher1 uploads three pictures and sees them first in the album', async (
   await picturesShown(page, T_ALBUM);
 });
 
-test('a refused picture stays listed with its failure while the others reach the album', async ({ page, schools }) => {
+test('a picture the server refuses stays listed with its failure while the others reach the album', async ({ page, schools }) => {
   await signIn(page, schools.urls[0], 'teacher1', schools.password, 'C');
   await page.goto(`${schools.urls[0]}/#${T_ALBUM}`);
   const album = screen(page, T_ALBUM);
@@ -171,7 +172,8 @@ test('a refused picture stays listed with its failure while the others reach the
   await upload.locator('[data-tile="add"] .tile__open').click();
   await (await chooser).setFiles([
     { name: '黄色.jpg', mimeType: 'image/jpeg', buffer: good },
-    { name: '不是图片.png', mimeType: 'image/png', buffer: Buffer.from('这只是一段文字') },
+    // A PNG's first bytes over garbage: the phone takes it, the server cannot decode it.
+    { name: '坏图片.png', mimeType: 'image/png', buffer: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('这只是一段文字')]) },
   ]);
   await upload.locator('[data-upload]').click();
   await expect(upload.locator('[data-tile="photo"]')).toHaveCount(1);

@@ -155,14 +155,15 @@ test('parent1\'s statistics: this month, and last month\'s leave of each type', 
     await expect(tj.locator('[data-row="late"] [data-value]')).toHaveText('1次');
   }
   await shot(page, 'leave-cn-statistics.png');
-  // The month picker offers this year onwards only, so last month is there from February.
-  test.skip(now.getMonth() === 0, 'last month lies before the picker\'s first year');
+  // Last month, also in January: the month picker reaches back into earlier years.
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   await tj.locator('[data-month]').click();
   const picker = page.locator('[data-datetime-picker="3"]:visible');
-  await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: String(now.getMonth()).padStart(2, '0') }).click();
+  await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: String(before.getFullYear()) }).click();
+  await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item', { hasText: String(before.getMonth() + 1).padStart(2, '0') }).click();
   await shot(page, 'leave-cn-month-picker.png');
   await picker.locator('.van-picker__confirm').click();
-  const last = `${now.getFullYear()}-${String(now.getMonth()).padStart(2, '0')}`;
+  const last = `${before.getFullYear()}-${String(before.getMonth() + 1).padStart(2, '0')}`;
   await expect(tj.locator('[data-month]')).toContainText(last);
   // No gate records last month: the days row shows its label alone.
   await expect(tj.locator('[data-row="days"] [data-value]')).toHaveText('');

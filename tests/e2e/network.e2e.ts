@@ -126,27 +126,31 @@ test.describe('the server goes away mid-session', () => {
     await own?.dispose();
   });
 
-  test('a tab tapped while it is down ends on a drawn login screen; with it back, the next start goes home', async ({ page, schools }) => {
+  test('a tab tapped while it is down keeps the app where it is, said once, never a restart; with it back, the tab loads', async ({ page, schools }) => {
     const url = own.urls[0];
     await launchApp(page, { url });
     // The offline shell must hold every screen before the network goes.
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
     await signInOnScreen(page, 'C', 'parent1', schools.password);
-    await expect(screen(page, HOME)).toBeVisible();
+    const home = screen(page, HOME);
+    await expect(home).toBeVisible();
 
     await own.stop();
-    await screen(page, HOME).locator('[data-page="message"]').click();
-    await page.clock.runFor(1100);
-    const login = screen(page, LOGIN);
-    await expect(login.locator('[data-panel="C"] [data-login="C"]')).toBeVisible();
-    // Drawn from the offline shell: its style applied and its picture decoded.
-    expect(await login.locator('.panel__logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await expect(login.locator('[data-load-failed]')).toHaveCount(0);
-    await shot(page, 'offline-login.png');
+    await home.locator('[data-page="message"]').click();
+    const told = page.locator('.van-toast', { hasText: '网络连接不上' });
+    await expect(told).toHaveCount(1);
+    await expect(page.locator('.van-toast', { hasText: '重新登录' })).toHaveCount(0);
+    await page.clock.runFor(3000);
+    await expect(home.locator('[data-tab="message"]')).toBeVisible();
+    await expect(screen(page, LOGIN)).toHaveCount(0);
+    // The tab itself came from the offline shell: drawn, not a load failure.
+    await expect(home.locator('[data-load-failed]')).toHaveCount(0);
+    await shot(page, 'server-down-tab.png');
 
     await own.start();
-    await launchApp(page, { url });
-    await expect(screen(page, HOME)).toBeVisible();
+    await home.locator('[data-page="index"]').click();
+    await home.locator('[data-page="message"]').click();
+    await expect(home.locator('[data-tab="message"] [data-message]').first()).toBeVisible();
     expect(routeOf(page.url())).toBe(HOME);
   });
 });

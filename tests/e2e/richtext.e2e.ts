@@ -29,14 +29,19 @@ const cases: Array<[string, string, string]> = [
   ['text colour and alignment', '<p style="color: red; text-align: center">红</p>', '<p data-rich-style="color: red; text-align: center">红</p>'],
   // dropped
   ['a script and its text', '<p>前</p><script>alert("x")</script><p>后</p>', '<p>前</p><p>后</p>'],
-  ['event handlers', '<p onclick="alert(1)">点击无效</p><img src="/a.png" onerror="alert(2)">', `<p>点击无效</p><img src="${BASE}/a.png" loading="lazy">`],
+  ['event handlers', '<p onclick="alert(1)">点击无效</p><img src="/qor/qorFile/a.png" onerror="alert(2)">', `<p>点击无效</p><img src="${BASE}/qor/qorFile/a.png" loading="lazy">`],
   ['a script link', '<a href="javascript:alert(3)">假链接</a>', '<a>假链接</a>'],
   ['pictures of other schemes', '<img src="javascript:alert(1)"><img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img loading="lazy"><img loading="lazy">'],
   ['frames and forms, keeping their words', '<iframe src="https://x.test"></iframe><form action="/x"><input name="p"><button>发送</button></form>', '发送'],
   ['a style that lays itself over the app', '<div style="position:fixed;inset:0;z-index:9999;color:blue">遮挡</div>', '<div data-rich-style="color: blue">遮挡</div>'],
   ['class, id and data attributes', '<p class="m-chooser__backdrop" id="app" data-x="1">字</p>', '<p>字</p>'],
   ['style sheets and SVG', '<style>*{display:none}</style><svg><script>alert(1)</script></svg><p>留</p>', '<p>留</p>'],
-  ['a base element that would move every address', '<base href="https://evil.test/"><img src="a.png">', `<img src="${BASE}/a.png" loading="lazy">`],
+  ['a base element that would move every address', '<base href="https://evil.test/"><img src="qor/qorFile/a.png">', `<img src="${BASE}/qor/qorFile/a.png" loading="lazy">`],
+  // A picture is a GET with the user's cookie: on a school's server only its file folder is kept.
+  ['pictures that would run operations', '<img src="/qor/mobile//notice/noNotice/setRead?userId=202"><img src="/qor/mobile//leave/qorLeaveInfo/deleteLeave?id=42">', '<img loading="lazy"><img loading="lazy">'],
+  ['a picture that climbs out of the file folder', '<img src="/qor/qorFile/../mobile//notice/noNotice/setRead?userId=202"><img src="/qor/qorFile/%2e%2e/mobile/x">', '<img loading="lazy"><img loading="lazy">'],
+  ['another school of the table: its folder kept, its operations not', '<img src="http://127.0.0.1:8081/qor/qorFile2/a.png"><img src="http://127.0.0.1:8081/qor/mobile//leave/qorLeaveInfo/audit?id=1&status=2">', '<img src="http://127.0.0.1:8081/qor/qorFile2/a.png" loading="lazy"><img loading="lazy">'],
+  ['a page picture outside the file folder', '<img src="/static/a.png">', '<img loading="lazy">'],
 ];
 
 test('notice bodies keep formatting, lists, tables, links and pictures, and lose everything that runs or covers', async ({ page }) => {

@@ -66,6 +66,8 @@ function waitForSchools(child: ChildProcess, count: number, timeoutMs: number): 
 export interface SchoolServers {
   /** School N at urls[N - 1]. */
   readonly urls: string[];
+  /** The data folder: school N's database is `sN/school.db` in it. */
+  readonly dataDir: string;
   /** Stops the servers, keeping their data. */
   stop(): Promise<void>;
   /** Starts them again on the same ports and data. */
@@ -95,7 +97,6 @@ export async function startSchools(count: number, env: Record<string, string> = 
         // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
         LOGIN_MAX_PER_ADDRESS: '100000',
         LOGIN_MAX_PER_ACCOUNT: '1000',
-        LOGIN_SUCCESS_MAX: '100000',
         RESET_MAX_PER_ADDRESS: '1000',
         RESET_MAX_PER_NUMBER: '1000',
         ...env,
@@ -132,6 +133,7 @@ export async function startSchools(count: number, env: Record<string, string> = 
     get urls() {
       return urls;
     },
+    dataDir,
     stop,
     start,
     dispose: async () => {

@@ -44,4 +44,5 @@ export const TEXTS = {
   resetDemoOnly: '演示环境只允许演示账户通过手机号重置密码',
   resetUnknown: '该手机号未绑定账户',
   passwordRule: '密码长度应为5到11个字符',
+  tooManyPixels: '图片像素过多，不能超过5000万像素',
 } as const;

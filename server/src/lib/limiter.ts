@@ -8,31 +8,55 @@ export class Busy extends Error {
   }
 }
 
+/**
+ * At most `concurrency` jobs at once; the rest wait, each client in its own line, and a free slot
+ * goes to the lines in turn. So one client's flood of sign-ins makes another's wait for a job or
+ * two, not for the whole queue.
+ */
 export class Limiter {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private waiting = 0;
+  // Lines by client, in the order they get the next slot (a Map keeps insertion order).
+  private readonly lines = new Map<string, Array<() => void>>();
   constructor(public concurrency: number, public maxQueue: number) {}
 
   get queued(): number {
-    return this.waiting.length;
+    return this.waiting;
   }
 
   /** Runs the job when a slot is free; rejects with Busy at once when the queue is full. */
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  async run<T>(job: () => Promise<T>, client = ''): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxQueue) throw new Busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waiting >= this.maxQueue) throw new Busy();
+      this.waiting++;
+      await new Promise<void>((resolve) => {
+        const line = this.lines.get(client);
+        if (line) line.push(resolve);
+        else this.lines.set(client, [resolve]);
+      });
     } else {
       this.running++;
     }
     try {
       return await job();
     } finally {
-      // The slot passes straight to the next job in line, so `running` stays counted.
-      const next = this.waiting.shift();
+      // The slot passes straight to the next line's first job, so `running` stays counted.
+      const next = this.nextInTurn();
       if (next) next();
       else this.running--;
     }
+  }
+
+  private nextInTurn(): (() => void) | undefined {
+    const first = this.lines.entries().next().value;
+    if (!first) return undefined;
+    const [client, line] = first;
+    const next = line.shift()!;
+    this.lines.delete(client);
+    // A line with more to do goes to the back.
+    if (line.length) this.lines.set(client, line);
+    this.waiting--;
+    return next;
   }
 }
 

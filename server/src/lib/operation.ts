@@ -107,6 +107,8 @@ export class Operations {
       url: path,
       bodyLimit: opts.bodyLimit,
       handler: async (req, reply) => {
+        // Every answer is about the caller (the login reply carries the phone number): no cache keeps it.
+        reply.header('cache-control', 'no-store');
         if (method === 'POST' || opts.changes) {
           const reason = crossSiteReason(req, app.schoolOrigins);
           if (reason) {

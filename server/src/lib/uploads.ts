@@ -28,8 +28,11 @@ export function decodeImageText(text: string): Buffer | null {
   return Buffer.from(b64, 'base64');
 }
 
-export type RefusalReason = 'not-an-image' | 'too-large' | 'empty';
-export type SaveResult = { ok: true; path: string } | { ok: false; reason: RefusalReason };
+/** Why a picture was not stored. */
+export type PictureRefusal = 'not-an-image' | 'too-large' | 'too-many-pixels' | 'empty';
+export type SaveResult = { ok: true; path: string } | { ok: false; reason: PictureRefusal };
+/** Why an upload request was refused: one of its pictures, or the request itself. */
+export type RefusalReason = PictureRefusal | 'malformed' | 'too-many-parts';
 
 /** The folders of the store that uploads may go to. */
 export const UPLOAD_FOLDERS = ['upload', 'album', 'avatar', 'notice'] as const;
@@ -45,11 +48,15 @@ export function storedName(schoolKey: string, type: ImageType): string {
 
 /**
  * The picture decoded and encoded again in its own format: whatever else the file carried
- * (markup after the image data, metadata, a second file) does not survive. Null when it does not decode.
+ * (markup after the image data, metadata, a second file) does not survive. Null when it does not
+ * decode; "too-many-pixels" when its header claims more than a phone photo has.
  */
-export async function reencode(data: Buffer, type: ImageType): Promise<Buffer | null> {
+export async function reencode(data: Buffer, type: ImageType): Promise<Buffer | 'too-many-pixels' | null> {
   try {
-    return await heavyWork.run(() => {
+    return await heavyWork.run(async () => {
+      // The header says the size without decoding anything; the decoder's own limit stays as a backstop.
+      const { width = 0, height = 0 } = await sharp(data, { limitInputPixels: false }).metadata();
+      if (width * height > MAX_PIXELS) return 'too-many-pixels' as const;
       // rotate() applies the camera's orientation before the metadata that holds it is dropped.
       const img = sharp(data, { animated: type === 'gif' || type === 'webp', limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
       const out = type === 'png' ? img.png() : type === 'jpg' ? img.jpeg({ quality: 85 }) : type === 'gif' ? img.gif() : img.webp({ quality: 85 });
@@ -73,6 +80,7 @@ export async function saveImage(filesRoot: string, schoolKey: string, data: Buff
   const type = sniffImage(data);
   if (!type) return { ok: false, reason: 'not-an-image' };
   const clean = await reencode(data, type);
+  if (clean === 'too-many-pixels') return { ok: false, reason: clean };
   if (!clean) return { ok: false, reason: 'not-an-image' };
   const name = storedName(schoolKey, type);
   mkdirSync(join(filesRoot, folder), { recursive: true });
@@ -104,35 +112,42 @@ export async function receiveImages(
     for (const p of out.paths) rmSync(join(filesRoot, p), { force: true });
     out.paths = [];
   };
-  for await (const part of req.parts()) {
-    if (part.type === 'field') {
-      if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
-      continue;
+  // Errors while reading the body are the request's fault; errors while storing a picture are ours.
+  let storing = false;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') out.fields[part.fieldname] = part.value;
+        continue;
+      }
+      const data = await part.toBuffer();
+      storing = true;
+      const saved = await saveImage(filesRoot, schoolKey, data, folder);
+      storing = false;
+      if (!saved.ok) {
+        out.refused = saved.reason;
+        undo();
+        return out;
+      }
+      out.paths.push(saved.path);
     }
-    let data: Buffer;
-    try {
-      data = await part.toBuffer();
-    } catch {
-      // The multipart limit cut the file off.
-      out.refused = 'too-large';
-      undo();
-      return out;
-    }
-    let saved: SaveResult;
-    try {
-      saved = await saveImage(filesRoot, schoolKey, data, folder);
-    } catch (err) {
-      undo();
-      throw err;
-    }
-    if (!saved.ok) {
-      out.refused = saved.reason;
-      undo();
-      return out;
-    }
-    out.paths.push(saved.path);
+  } catch (err) {
+    undo();
+    if (storing) throw err;
+    out.refused = multipartRefusal(err);
   }
   return out;
+}
+
+/**
+ * What the multipart parser's error says of the request: a file cut off by the size limit, too many
+ * parts, or a body that is not well-formed (a part without headers, no closing boundary, not multipart).
+ */
+function multipartRefusal(err: unknown): RefusalReason {
+  const code = (err as { code?: unknown })?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') return 'too-many-parts';
+  return 'malformed';
 }
 
 /** Largest head picture, decoded: phones shrink it long before this. */

@@ -16,8 +16,6 @@ export interface Counters {
   loginAccount: WindowCounter;
   /** Failures of one address across accounts. */
   loginAddress: Backoff;
-  /** Successful sign-ins of one account from one address. */
-  loginSuccess: WindowCounter;
   resetNumber: WindowCounter;
   resetAddress: WindowCounter;
 }
@@ -45,6 +43,8 @@ declare module 'fastify' {
     currentUser(req: FastifyRequest, reply: FastifyReply): SessionUser | null;
     /** Opens a session for the user and sets its cookie on the reply. */
     startSession(reply: FastifyReply, userId: number): void;
+    /** Ends the session of this request's cookie, if any, and clears the cookie. */
+    endSession(req: FastifyRequest, reply: FastifyReply): void;
   }
 }
 
@@ -93,7 +93,6 @@ export default fp(
       loginPair: backoff(l.loginFreeFailures),
       loginAccount: counter(l.loginPerAccount, l.loginWindowMs),
       loginAddress: backoff(l.loginPerAddress),
-      loginSuccess: counter(l.loginSuccesses, l.loginWindowMs),
       resetNumber: counter(l.resetPerNumber, l.resetWindowMs),
       resetAddress: counter(l.resetPerAddress, l.resetWindowMs),
     });
@@ -109,6 +108,14 @@ export default fp(
     app.decorate('startSession', (reply: FastifyReply, userId: number) => {
       const { token, maxAgeSeconds } = sessions.create(userId);
       reply.setCookie(cookieName, token, cookieOptions(maxAgeSeconds));
+    });
+    app.decorate('endSession', (req: FastifyRequest, reply: FastifyReply) => {
+      const token = req.cookies[cookieName];
+      if (token) sessions.destroy(token);
+      seen.set(req, null);
+      // The same attributes as when it was set: a SameSite=None cookie is only replaced by a Secure one.
+      const { maxAge: _m, ...attributes } = cookieOptions(0);
+      reply.clearCookie(cookieName, attributes);
     });
   },
   { name: 'context' },

@@ -83,11 +83,15 @@ export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的图片',
   notAnImage: '只能上传JPEG、PNG、WebP或GIF图片',
   tooLarge: '选择的图片不能超过10M',
+  tooManyParts: '一次上传的图片过多',
 } as const;
 
 const UPLOAD_REFUSALS: Record<RefusalReason, [number, string]> = {
   'not-an-image': [415, UPLOAD_TEXTS.notAnImage],
   'too-large': [413, UPLOAD_TEXTS.tooLarge],
+  'too-many-pixels': [413, TEXTS.tooManyPixels],
+  'too-many-parts': [413, UPLOAD_TEXTS.tooManyParts],
+  malformed: [400, TEXTS.badRequest],
   empty: [400, UPLOAD_TEXTS.noFile],
 };
 

@@ -23,6 +23,7 @@ const PICTURE_BODY_LIMIT = 4 * 1024 * 1024;
 const PICTURE_REFUSALS: Record<Exclude<SaveResult, { ok: true }>['reason'], string> = {
   'not-an-image': '请选择一张图片（JPEG、PNG、GIF 或 WebP）',
   'too-large': '图片不能超过2MB',
+  'too-many-pixels': TEXTS.tooManyPixels,
   empty: '请选择一张图片',
 };
 

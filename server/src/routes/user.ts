@@ -33,14 +33,13 @@ export default async function userRoutes(app: FastifyInstance) {
 
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
   const loginWait = (accountKey: string, ip: string): number => {
-    const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+    const { loginPair, loginAccount, loginAddress } = app.counters;
     const pair = `${accountKey}|${ip}`;
     const wait = Math.max(loginPair.wait(pair), loginAddress.wait(ip));
     if (wait > 0) return Math.ceil(wait / 1000);
     // Past the account's ceiling only addresses that have not failed on it may still try,
     // so a guesser spread over many addresses cannot keep the owner out.
     if (!loginAccount.allows(accountKey) && loginPair.failures(pair) > 0) return Math.ceil(app.limits.loginWindowMs / 1000);
-    if (!loginSuccess.allows(pair)) return Math.ceil(app.limits.loginWindowMs / 1000);
     return 0;
   };
 
@@ -60,8 +59,10 @@ export default async function userRoutes(app: FastifyInstance) {
         req.log.info({ audit: 'login-throttled', user: user?.id ?? null, wait }, 'login throttled');
         return refused(TEXTS.tooManyLogins);
       }
-      const good = user ? await verifyPassword(fields.password, user.password_hash) : (await burnPasswordCheck(fields.password), false);
-      const { loginPair, loginAccount, loginAddress, loginSuccess } = app.counters;
+      const good = user
+        ? await verifyPassword(fields.password, user.password_hash, ip)
+        : (await burnPasswordCheck(fields.password, ip), false);
+      const { loginPair, loginAccount, loginAddress } = app.counters;
       if (!user || !good) {
         loginPair.fail(pair);
         loginAccount.hit(accountKey);
@@ -70,13 +71,21 @@ export default async function userRoutes(app: FastifyInstance) {
         return refused(TEXTS.wrongLogin);
       }
       loginPair.clear(pair);
-      loginSuccess.hit(pair);
       app.startSession(reply, user.id);
       req.log.info({ audit: 'login', user: user.id }, 'signed in');
       return ok({ obj: userInfo(user) });
     },
     { bodyOnly: true },
   );
+
+  // Signing out ends the session here too, not only on the phone: a shared phone keeps no way back in.
+  // Open, so that a session already gone still answers OK; a POST, so a page elsewhere cannot send it.
+  op.open('POST', '/user/logout', {}, ({ req, reply }) => {
+    const had = req.cookies[app.cookieName] !== undefined;
+    app.endSession(req, reply);
+    if (had) req.log.info({ audit: 'logout' }, 'signed out');
+    return ok();
+  });
 
   // The protocol carries no proof that the caller holds the phone; see the README's security section.
   op.open(
@@ -110,7 +119,7 @@ export default async function userRoutes(app: FastifyInstance) {
         audit('unknown-number');
         return refused(TEXTS.resetUnknown);
       }
-      setHash.run(await hashPassword(fields.password), userId);
+      setHash.run(await hashPassword(fields.password, undefined, req.ip), userId);
       // Whoever held the old password loses their sessions with it.
       app.sessions.destroyAllFor(userId);
       audit('changed', userId);
@@ -151,7 +160,7 @@ export default async function userRoutes(app: FastifyInstance) {
         return refuse(TEXTS.passwordRule);
       }
       const row = byId.get(user.id) as UserRow | undefined;
-      if (!row || !(await verifyPassword(fields.password, row.password_hash))) {
+      if (!row || !(await verifyPassword(fields.password, row.password_hash, req.ip))) {
         const { loginPair, loginAccount, loginAddress } = app.counters;
         loginPair.fail(`${accountKey}|${req.ip}`);
         loginAccount.hit(accountKey);
@@ -159,7 +168,7 @@ export default async function userRoutes(app: FastifyInstance) {
         audit('wrong-password');
         return refuse(CHANGE_TEXTS.wrongPassword);
       }
-      setHash.run(await hashPassword(fields.newPassword), user.id);
+      setHash.run(await hashPassword(fields.newPassword, undefined, req.ip), user.id);
       // Whoever else holds the old password loses their sessions; this phone keeps its own.
       app.sessions.destroyOthersFor(user.id, req.cookies[app.cookieName]);
       audit('changed');

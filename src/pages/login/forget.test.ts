@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { setUrl } from '@/config';
 import { defaultServer } from '@/config/settings';
-import { TIMEOUT_TEXT } from '@/utils/api';
+import { NETWORK_TEXT } from '@/utils/api';
 import { fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createResetScreen } from './forget';
 
@@ -80,14 +80,15 @@ describe('sending', () => {
     expect([s.phoneData, s.passData, s.newPassData]).toEqual(['13800000002', 'newpass1', 'newpass1']);
   });
 
-  it('no answer: the loading indicator goes, the reply hook does the rest', async () => {
+  it('no answer: the loading indicator goes, the reply hook tells, the form stays filled in', async () => {
     server.answers.updatePwd = () => Promise.reject(new Error('offline'));
     const s = filled('13800000002', 'newpass1', 'newpass1');
     await s.updateBtn();
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' });
     vi.runAllTimers();
-    expect(p.toasts()).toEqual([TIMEOUT_TEXT]);
-    expect(p.navigations()).toEqual(['reLaunch /pages/login/login']);
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    expect(p.navigations()).toEqual([]);
+    expect([s.phoneData, s.passData, s.newPassData]).toEqual(['13800000002', 'newpass1', 'newpass1']);
   });
 });
 

@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
-import { TIMEOUT_TEXT } from '@/utils/api';
+import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createLoginScreen, type LoginButton } from './login';
@@ -98,29 +98,42 @@ describe('reply to login', () => {
     expect(server.calls('bannerPic')).toHaveLength(parentHome ? 1 : 0);
   });
 
-  it.each([0, 1] as LoginButton[])('button %i: a refusal keeps the inputs and caches no user', async (button) => {
-    server.answers.login = { status: 'ERROR', errorMsg: 'bad' };
-    const s = screen('parent1', 'wrong-pw');
-    await s.startLogin(button);
-    expect(sessionCache.get('_userInfo')).toBeUndefined();
-    expect(p.navigations()).toEqual([]);
-    if (button === 0) {
-      expect(p.events).toContainEqual({ kind: 'toast', opts: { title: '登录账户或密码错误', icon: 'none' } });
-    } else {
-      expect(p.toasts()).toEqual([]);
-      expect([s.mAlertText, s.mAlertShow]).toEqual([M_LOGIN_FAILED, true]);
-    }
-    expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
-  });
+  // [refusal, Chinese toast]: a reason of its own is shown; none, or the fixed one, reads as the fixed text.
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{ status: 'ERROR', errorMsg: '登录账户或密码错误' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '  ' }, '登录账户或密码错误'],
+    [{ status: 'ERROR' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: 42 }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '登录尝试过于频繁，请稍后再试' }, '登录尝试过于频繁，请稍后再试'],
+  ];
+  it.each(([0, 1] as LoginButton[]).flatMap((b) => refusals.map(([reply, text]) => [b, reply, text] as const)))(
+    'button %i: refusal %j keeps the inputs, caches no user and tells %s',
+    async (button, reply, text) => {
+      server.answers.login = reply;
+      const s = screen('parent1', 'wrong-pw');
+      await s.startLogin(button);
+      expect(sessionCache.get('_userInfo')).toBeUndefined();
+      expect(p.navigations()).toEqual([]);
+      if (button === 0) {
+        expect(p.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', opts: { title: text, icon: 'none' } }]);
+      } else {
+        expect(p.toasts()).toEqual([]);
+        expect([s.mAlertText, s.mAlertShow]).toEqual([M_LOGIN_FAILED, true]);
+      }
+      expect([s.phoneData, s.passData]).toEqual(['parent1', 'wrong-pw']);
+    },
+  );
 
-  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook', async (button) => {
+  it.each([0, 1] as LoginButton[])('button %i: no answer adds nothing to the reply hook, and the screen keeps what was typed', async (button) => {
     server.answers.login = () => Promise.reject(new Error('offline'));
     const s = screen();
     await s.startLogin(button);
     expect(s.mAlertShow).toBe(false);
     vi.advanceTimersByTime(1000);
-    expect(p.toasts()).toEqual([TIMEOUT_TEXT]);
-    expect(p.navigations()).toEqual(['reLaunch /pages/login/login']);
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    expect(p.navigations()).toEqual([]);
+    expect([s.phoneData, s.passData]).toEqual(['parent1', 'demo1234']);
   });
 
   it('each press is handled on its own; the last success decides', async () => {
@@ -207,4 +220,39 @@ it('a second tap while the sign-in is out sends nothing; the button is busy unti
   held.resolve({ status: 'ERROR' });
   await first;
   expect(s.busy.pending).toBe(false);
+});
+
+describe('opened because the sign-in ended', () => {
+  const OVER = '/pages/CN_Parent/checkwork/apply/index';
+  beforeEach(() => {
+    sessionCache.set('_userInfo', parent, 0);
+    p.reLaunch('/pages/CN_Parent/index');
+    p.navigateTo(OVER);
+    p.navigateTo('/pages/login/login?again=1&panel=1&loginName=parent1');
+    p.events.length = 0;
+  });
+  afterEach(() => sessionCache.delete('_userInfo'));
+
+  function opened() {
+    const s = createLoginScreen();
+    s.onLoad(p.pages.top()!.query);
+    return s;
+  }
+
+  it('fills in the account and the panel the user had', () => {
+    const s = opened();
+    expect([s.phoneData, s.passData, s.loginType]).toEqual(['parent1', '', 1]);
+  });
+
+  it.each([
+    ['the same account: back to the screen it was opened over, which keeps what was typed', parent, [], OVER],
+    ['another account: its home, as any sign-in', { ...parent, id: 'u9' }, ['reLaunch /pages/CN_Parent/index'], '/pages/CN_Parent/index'],
+  ])('signing in with %s', async (_name, user, navigations, top) => {
+    server.answers.login = { status: 'OK', obj: user };
+    const s = opened();
+    s.passData = 'demo1234';
+    await s.startLogin(0);
+    expect(p.navigations()).toEqual(navigations);
+    expect(p.topRoute()).toBe(top);
+  });
 });

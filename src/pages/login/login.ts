@@ -6,6 +6,10 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
+import { keepOnlySignedIn } from '@/utils/keep';
+import { userId } from '@/utils';
+import { reloadScreens } from '@/utils/offline';
+import type { Query } from '@/platform/types';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
@@ -40,7 +44,8 @@ export interface LoginScreen {
   alert: MongolianAlertState;
   /** Busy while a sign-in is out: a second tap sends nothing. */
   readonly busy: Busy;
-  onLoad(): void;
+  /** `again=1`: opened over a screen because the sign-in ended; `loginName` and `panel` fill the form. */
+  onLoad(query?: Query): void;
   changeLoginType(type: LoginButton): void;
   areaPickerChange(index: number): void;
   selSchoolFn(): void;
@@ -80,6 +85,8 @@ export function createLoginScreen(): LoginScreen {
   };
 
   const busy = createBusy();
+  // Opened over the screens of an ended sign-in: the same account signing in again goes back to them.
+  let returnFor: string | null = null;
 
   const s: LoginScreen = reactive({
     loginType: 0 as LoginButton,
@@ -105,9 +112,14 @@ export function createLoginScreen(): LoginScreen {
     alert,
     busy,
 
-    onLoad() {
+    onLoad(query: Query = {}) {
       s.windowHeight = `${p.systemInfo().windowHeight}px`;
       s.cid = p.pushClientId() || '';
+      if (query.again === '1') {
+        returnFor = userId() || null;
+        if (query.loginName) s.phoneData = query.loginName;
+        if (query.panel === '1') s.loginType = 1;
+      }
     },
 
     changeLoginType(type: LoginButton) {
@@ -138,11 +150,17 @@ export function createLoginScreen(): LoginScreen {
         return; // no answer: the reply hook has told the user and restarts here
       }
       if (res?.status !== 'OK') {
-        if (button === 0) p.showToast({ title: CN.loginFailed, icon: 'none' });
+        if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
       }
       sessionCache.set('_userInfo', res.obj, 0);
+      keepOnlySignedIn();
+      if (returnFor && returnFor === String(res.obj?.id ?? '') && p.pages.stack.length > 1) {
+        p.navigateBack(1);
+        reloadScreens();
+        return;
+      }
       const target = homeFor(res.obj?.userType, button);
       // The home's first data loads while its code does.
       if (target && String(res.obj?.userType) === '4' && res.obj?.id != null) startParentHome(String(res.obj.id));
@@ -161,4 +179,13 @@ export function createLoginScreen(): LoginScreen {
   }) as LoginScreen;
 
   return s;
+}
+
+/**
+ * A refusal that gives its own reason (a sign-in delayed after failures, a busy server) says it;
+ * anything else reads as the fixed text, so a parent does not reset a password that works.
+ */
+export function refusalText(res: ResponseEnvelope | undefined): string {
+  const reason = typeof res?.errorMsg === 'string' ? res.errorMsg.trim() : '';
+  return reason || CN.loginFailed;
 }

@@ -4,12 +4,16 @@ import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
 import { announce, followTextScale, liveRegion, nameImageViewer } from './a11y';
-import { PageStack, parseUrl } from '../pageStack';
+import { PageStack, parseUrl, urlOf } from '../pageStack';
+import { CopyStore } from '../copyStore';
+import { PICTURE_CACHE } from './pictures';
 import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
   KeyValueStore,
+  ListedStore,
+  ModalOptions,
   OverlayOptions,
   PickedImage,
   Platform,
@@ -67,6 +71,21 @@ export class LocalStore implements KeyValueStore {
   }
 }
 
+/** The tab's session storage: what a reload must find again, gone with the tab. */
+export class SessionStore extends LocalStore implements ListedStore {
+  constructor(private readonly ss: Storage) {
+    super(ss);
+  }
+  keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.ss.length; i++) {
+      const k = this.ss.key(i);
+      if (k?.startsWith(STORE_PREFIX)) out.push(k.slice(STORE_PREFIX.length));
+    }
+    return out;
+  }
+}
+
 /** Flat form fields as text, the way a form post carries them. */
 export function formFields(data: Record<string, unknown>): URLSearchParams {
   const p = new URLSearchParams();
@@ -111,7 +130,10 @@ export interface WebPlatformOptions {
 export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
+  readonly session = new SessionStore(window.sessionStorage);
+  readonly copies = new CopyStore();
   private readonly loading: LoadingSlot;
+  private shownToast: { close(): void } | null = null;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
 
   constructor(private readonly opts: WebPlatformOptions) {
@@ -124,6 +146,11 @@ export class WebPlatform implements Platform {
         // One go(-n) fires one popstate, whatever n is.
         this.expectPops++;
         history.go(-n);
+      },
+      mark: (id) => history.pushState({ qid: id, overlay: true }, '', location.hash),
+      unmark: () => {
+        this.expectPops++;
+        history.back();
       },
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
@@ -140,6 +167,7 @@ export class WebPlatform implements Platform {
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
+    keepControlsUnselected();
     // Fetched while the first screen sits idle, so the first toast rarely waits for it.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
     idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
@@ -154,6 +182,17 @@ export class WebPlatform implements Platform {
     return this.opts.isKnownRoute(parseUrl(hash).route) ? hash : null;
   }
 
+  /**
+   * Opens the first screen. An address naming one of our screens stays as it is, so a reload before
+   * the start-up decision still names the screen that was shown.
+   */
+  startAt(url: string): void {
+    const href = location.href;
+    const named = this.initialUrl() !== null;
+    const page = this.pages.relaunch(url);
+    if (named && page) history.replaceState({ qid: page.id }, '', href);
+  }
+
   private onPopState(e: PopStateEvent): void {
     if (this.expectPops > 0) {
       this.expectPops--;
@@ -161,6 +200,8 @@ export class WebPlatform implements Platform {
     }
     const hash = location.hash.replace(/^#/, '');
     const state = e.state as { qid?: number } | null;
+    // Back with a preview, picker, chooser or keyboard open closes that, and the screen stays.
+    if (state && typeof state.qid === 'number' && this.pages.closeOverlay()) return;
     if (!state || typeof state.qid !== 'number') {
       // Typed into the address bar: open it as a new screen.
       if (hash && this.opts.isKnownRoute(parseUrl(hash).route)) {
@@ -179,7 +220,7 @@ export class WebPlatform implements Platform {
       history.back();
     } else if (top) {
       // Nothing below: stay on this screen.
-      history.pushState({ qid: top.id }, '', '#' + top.route + queryText(top.query));
+      history.pushState({ qid: top.id }, '', '#' + urlOf(top.route, top.query));
     }
   }
 
@@ -198,16 +239,20 @@ export class WebPlatform implements Platform {
 
   showToast(o: ToastOptions): void {
     announce(o.title);
-    withFeedback(({ showToast }) =>
-      showToast({
+    withFeedback(({ showToast }) => {
+      // A new message takes the place of the one shown; two drawn over each other read as one.
+      // The old one goes at once, not by its fade.
+      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
+      this.shownToast?.close();
+      this.shownToast = showToast({
         message: o.title,
         type: o.icon === 'success' ? 'success' : 'text',
         icon: o.icon === 'success' ? SUCCESS_ICON : undefined,
         position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
         duration: o.duration ?? 1500,
         className: 'qh-toast',
-      }),
-    );
+      });
+    });
   }
   showLoading(o: { title: string }): HideLoading {
     return this.loading.show(() => {
@@ -224,6 +269,35 @@ export class WebPlatform implements Platform {
         close?.();
       };
     });
+  }
+
+  async showModal(o: ModalOptions): Promise<boolean> {
+    try {
+      const { showDialog } = await import('./dialog');
+      const action = await showDialog({
+        title: o.title,
+        message: o.content,
+        confirmButtonText: o.confirmText,
+        showCancelButton: !!o.cancelText,
+        cancelButtonText: o.cancelText,
+        confirmButtonColor: '#577CF7',
+        className: 'qh-dialog',
+      }).catch(() => 'cancel');
+      return action === 'confirm';
+    } catch {
+      // Its code could not be fetched (offline before it was cached): nothing is offered.
+      return false;
+    }
+  }
+
+  isOnline(): boolean {
+    return navigator.onLine !== false;
+  }
+  onOnline(fn: () => void): void {
+    window.addEventListener('online', fn);
+  }
+  async clearPictureCache(): Promise<void> {
+    await globalThis.caches?.delete(PICTURE_CACHE).catch(() => false);
   }
 
   openOverlay(o: OverlayOptions): void {
@@ -363,14 +437,22 @@ export class WebPlatform implements Platform {
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
       ([{ showImagePreview }]) => {
         const name = () => requestAnimationFrame(() => nameImageViewer());
-        showImagePreview({
+        const page = this.pages.top();
+        let drop = () => {};
+        // The page stack's back closes it, not the viewer's own history listener.
+        const viewer = showImagePreview({
           images: urls,
           startPosition: current,
           closeable: true,
           closeIcon: CLOSE_ICON,
+          closeOnPopstate: false,
           onChange: name,
-          onClose: () => opener?.focus({ preventScroll: true }),
+          onClose: () => {
+            drop();
+            opener?.focus({ preventScroll: true });
+          },
         });
+        if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
         name();
       },
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
@@ -440,9 +522,30 @@ function openExternal(href: string): void {
   a.remove();
 }
 
-function queryText(q: Record<string, string>): string {
-  const s = new URLSearchParams(q).toString();
-  return s ? '?' + s : '';
+const CONTROLS = 'button, [role="button"], a, label, .van-tabbar-item, .van-cell--clickable';
+const FIELDS = 'input, textarea, [contenteditable]';
+
+/**
+ * A double tap on a control is two taps, not a word selection: the second press right after a
+ * control was tapped selects nothing, whatever text the first tap left under the finger.
+ */
+function keepControlsUnselected(): void {
+  let lastControlTap = -Infinity;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.(CONTROLS)) lastControlTap = e.timeStamp;
+    },
+    true,
+  );
+  document.addEventListener(
+    'mousedown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (e.detail > 1 && e.timeStamp - lastControlTap < 800 && !target?.closest?.(FIELDS)) e.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Local pages are plain HTML files shipped beside the app. */

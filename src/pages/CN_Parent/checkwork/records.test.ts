@@ -167,8 +167,9 @@ describe('the teacher\'s approval list', () => {
     expect(p.loadingVisible()).toBe(false);
   });
 
-  it('a decision toasts, reloads page 1 of every status, and later pages use the chosen filter again', async () => {
-    const a = createApprovalList(() => code);
+  it('a decision toasts, reloads page 1 of every status, and the sheet shows every status again', async () => {
+    let shown = -1;
+    const a = createApprovalList(() => code, (c) => (shown = c));
     a.list.start();
     await settle();
     code = 1;
@@ -177,10 +178,33 @@ describe('the teacher\'s approval list', () => {
     await settle();
     expect(server.calls('approval')).toEqual([{ id: '1', status: '2' }]);
     expect(p.events.filter((e) => e.kind === 'toast').map((e) => (e as { opts: object }).opts)).toEqual([{ title: '处理成功！', icon: 'success' }]);
-    a.list.reachEnd();
-    await settle();
-    expect(server.calls('leaveList').map((f) => [f.currentPage, f.status])).toEqual([[1, ''], [1, ''], [2, '1']]);
+    expect(shown).toBe(0);
     expect(p.events.filter((e) => e.kind === 'loading').map((e) => (e as { title: string }).title)).toEqual(['正在提交数据...', '']);
+  });
+
+  // Each step changes the tab's filter code or asks for pages; the pages asked must never mix two filters.
+  type Step = ['tap', number] | ['confirm'] | ['scroll'] | ['pull'] | ['decide'];
+  it.each<[string, Step[], Array<[number, string]>]>([
+    ['tapped but not confirmed: later pages keep the shown filter', [['tap', 3], ['scroll']], [[1, ''], [2, '']]],
+    ['confirmed: page 1 and the pages after it with the new filter', [['tap', 3], ['confirm'], ['scroll'], ['scroll']], [[1, ''], [1, '3'], [2, '3'], [3, '3']]],
+    ['a pull-down starts page 1 with the filter tapped last', [['tap', 2], ['pull'], ['scroll']], [[1, ''], [1, '2'], [2, '2']]],
+    ['after a decision the pages go on with every status', [['tap', 1], ['confirm'], ['decide'], ['scroll']], [[1, ''], [1, '1'], [1, ''], [2, '']]],
+    ['tapped after scrolling: the next page still of page 1', [['scroll'], ['tap', 3], ['scroll']], [[1, ''], [2, ''], [3, '']]],
+  ])('%s', async (_n, steps, asked) => {
+    server.answers.leaveList = holding(40);
+    server.answers.approval = { status: 'OK' };
+    const a = createApprovalList(() => code, (c) => (code = c));
+    a.list.start();
+    await settle();
+    for (const step of steps) {
+      if (step[0] === 'tap') code = step[1];
+      else if (step[0] === 'confirm') await a.reload();
+      else if (step[0] === 'scroll') a.list.reachEnd();
+      else if (step[0] === 'pull') a.list.pullDown();
+      else await a.decide(a.state.list[0], '2');
+      await settle();
+    }
+    expect(server.calls('leaveList').map((f) => [f.currentPage, f.status])).toEqual(asked);
   });
 
   it('a second tap on either button while a decision is out sends nothing; a refusal toasts "处理失败！"', async () => {

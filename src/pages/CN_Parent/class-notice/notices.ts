@@ -7,6 +7,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, userId, userKind } from '@/utils';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { createEdgePager } from '@/components/edgePager';
+import { folderPicture } from '@/utils/pictureAddress';
 
 export const NOTICE_PAGE_SIZE = 5;
 export const M_NOTICE_PAGE_SIZE = 2;
@@ -34,9 +35,9 @@ export interface NoticeRecord {
   [k: string]: unknown;
 }
 
-/** The notice picture: the picture folder under the screen's base; none when the notice has none. */
+/** The notice picture: the picture folder under the screen's base; none when the notice has none or it leaves the folder. */
 export function noticePicture(base: string, image: string | undefined): string {
-  return image ? base + '/qor/qorFile' + image : '';
+  return folderPicture(base, image);
 }
 
 /** The publisher's avatar: its path names its folder itself; the packaged face when it has none. */

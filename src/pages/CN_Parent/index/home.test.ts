@@ -94,7 +94,7 @@ describe('banner', () => {
 });
 
 describe('changing the child', () => {
-  it('Chinese picker: caches the chosen child by name, reloads its overview, keeps the first child mark', async () => {
+  it('Chinese picker: caches the chosen child by name, reloads its overview and its own leave mark', async () => {
     const home = await started('C');
     home.openPicker();
     expect(home.state.pickerShow).toBe(true);
@@ -105,7 +105,7 @@ describe('changing the child', () => {
     expect(home.currentName.value).toBe('王小红');
     expect(server.calls('signInfo')).toEqual([{ userId: 'c1' }, { userId: 'c2' }]);
     expect(home.state.signList.map((s) => s.id)).toEqual(['c2-1']);
-    expect(server.calls('homePageInfo')).toHaveLength(1);
+    expect(server.calls('homePageInfo')).toEqual([{ sid: 'c1' }, { sid: 'c2' }]);
   });
 
   it('a null entry in the children list is skipped, not a crash in the picker', async () => {
@@ -136,7 +136,7 @@ describe('changing the child', () => {
     expect(home.chooser.isShow).toBe(false);
     expect(cached()).toEqual(['c2', '王小红']);
     expect(server.calls('signInfo').at(-1)).toEqual({ userId: 'c2' });
-    expect(server.calls('homePageInfo')).toHaveLength(1);
+    expect(server.calls('homePageInfo')).toEqual([{ sid: 'c1' }, { sid: 'c2' }]);
     home.showChildFn();
     expect(home.chooser.mark).toBe(1);
   });
@@ -178,6 +178,32 @@ describe('attendance shortcut', () => {
     gate.resolve(undefined);
     await settle();
     expect(home.state.haveRead).toBe(after);
+  });
+
+  it.each(['C', 'M'] as const)('%s: after a child change the dot and its clearing concern the child shown', async (lang) => {
+    // c1 has news, c2 none; c1's late mark reply must not paint c2's dot.
+    const late = deferred();
+    server.answers.homePageInfo = (f: Record<string, unknown>) =>
+      f.sid === 'c1' ? late.promise.then(() => ({ obj: { leave: 'YES' } })) : { obj: { leave: 'NO' } };
+    const home = await started(lang);
+    if (lang === 'C') home.areaPickerChange(1);
+    else home.selctChildFn(1);
+    await settle();
+    late.resolve(undefined);
+    await settle();
+    expect(home.state.haveRead).toBe('NO');
+    home.gotoCheckWork();
+    expect(server.calls('updateReadStatus')).toEqual([]);
+    // Back to c1: its own mark, and the shortcut clears c1's news.
+    server.answers.homePageInfo = { obj: { leave: 'YES' } };
+    if (lang === 'C') home.areaPickerChange(0);
+    else home.selctChildFn(0);
+    await settle();
+    expect(home.state.haveRead).toBe('YES');
+    home.gotoCheckWork();
+    await settle();
+    expect(server.calls('updateReadStatus')).toEqual([{ userId: 'c1' }]);
+    expect(home.state.haveRead).toBe('NO');
   });
 
   it('Mongolian shortcuts open the Mongolian screens', async () => {

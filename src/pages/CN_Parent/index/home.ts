@@ -112,13 +112,24 @@ export function createParentHome(lang: HomeLanguage) {
     return Promise.all([getChildren(), getBanner()]);
   }
 
+  /** The leave mark of this child; a reply for a child no longer shown changes nothing. */
   function getPageInfo(id: string): void {
     homeRequests
       .pageInfo(id)
       .then((res: ResponseEnvelope) => {
         const leave = res?.obj?.leave;
-        if (leave !== undefined) state.haveRead = leave;
+        if (leave !== undefined && current.value?.id === id) state.haveRead = leave;
       }, ignore);
+  }
+
+  /** Another child: its own mark and overview, never the previous child's dot. */
+  function switchTo(i: number): void {
+    const before = current.value?.id;
+    const child = makeCurrent(i);
+    if (!child) return;
+    if (child.id !== before) state.haveRead = 'NO';
+    getPageInfo(child.id);
+    getSignInfo(child.id);
   }
 
   function getSignInfo(id: string): void {
@@ -143,10 +154,11 @@ export function createParentHome(lang: HomeLanguage) {
   function gotoCheckWork(): void {
     if (state.haveRead === 'YES' && !readStatusPending) {
       readStatusPending = true;
+      const id = studentId();
       api()
-        .updateReadStatus({ userId: studentId() })
+        .updateReadStatus({ userId: id })
         .then((res: ResponseEnvelope) => {
-          if (ok(res)) state.haveRead = 'NO';
+          if (ok(res) && current.value?.id === id) state.haveRead = 'NO';
         }, ignore)
         .finally(() => (readStatusPending = false));
     }
@@ -160,8 +172,7 @@ export function createParentHome(lang: HomeLanguage) {
 
   function areaPickerChange(i: number): void {
     state.pickerShow = false;
-    const child = makeCurrent(i);
-    if (child) getSignInfo(child.id);
+    switchTo(i);
   }
 
   // Mongolian: the chooser opens on the current child every time.
@@ -171,8 +182,7 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function selctChildFn(i: number): void {
-    const child = makeCurrent(i);
-    if (child) getSignInfo(child.id);
+    switchTo(i);
   }
 
   function confirmChild(): void {

@@ -97,7 +97,7 @@ describe('home tab inside the shell', () => {
     await w.find('[data-page="index"]').trigger('click');
     await settle();
     expect(server.calls('getStuLeaveById')).toHaveLength(2);
-    expect(server.calls('homePageInfo')).toEqual([{ sid: 'c1' }, { sid: 'c1' }]);
+    expect(server.calls('homePageInfo')).toEqual([{ sid: 'c1' }, { sid: 'c2' }, { sid: 'c1' }]);
     expect(server.calls('signInfo').map((f) => f.userId)).toEqual(['c1', 'c2', 'c1']);
     expect(sessionCache.get('_student')).toBe('c1');
     expect(w.find('[data-child-name]').text()).toBe('王小明');

@@ -214,6 +214,21 @@ describe('head picture change', () => {
     expect(server.calls('uploadHeadImg').map((f) => f.sex)).toEqual(['2']);
   });
 
+  it('Mongolian: a tap while the gender is unknown shows the wordless indicator until the reply, asking once', async () => {
+    const info = deferred();
+    server.answers.getParentInfo = () => info.promise;
+    const s = await opened('MN_Parent', parent());
+    const tap = s.changePhoto();
+    await settle();
+    expect(p.loadingVisible()).toBe(true);
+    expect(p.events.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', title: '' }]);
+    expect(server.calls('getParentInfo')).toHaveLength(1);
+    info.resolve({ status: 'OK', obj: { gender: '1', photo: '' } });
+    await tap;
+    expect([p.loadingVisible(), s.sexKnown, toasts()]).toEqual([false, true, []]);
+    expect(server.calls('uploadHeadImg')).toEqual([]);
+  });
+
   it('after a failed information request, a tap asks again instead of sending a guess', async () => {
     server.answers.getParentInfo = { status: 'ERROR' };
     const s = await opened('MN_Parent', parent());

@@ -112,7 +112,8 @@ export function createProfile(role: Role): ProfileScreen {
     if (ok) p.reLaunch(HOME_ROUTES[role]);
   });
 
-  const s: ProfileScreen = reactive({
+  let infoAsked: Promise<void> | null = null;
+  const s: ProfileScreen & { askInfoOnce(): Promise<void> } = reactive({
     role,
     busy,
     name: '',
@@ -134,7 +135,13 @@ export function createProfile(role: Role): ProfileScreen {
       void s.getInfo();
     },
 
-    async getInfo() {
+    getInfo() {
+      // One request at a time: a tap waiting for the gender waits for the one already out.
+      infoAsked ??= s.askInfoOnce().finally(() => (infoAsked = null));
+      return infoAsked;
+    },
+
+    async askInfoOnce() {
       s.info = 'loading';
       let obj: Record<string, unknown> | null = null;
       try {
@@ -162,8 +169,15 @@ export function createProfile(role: Role): ProfileScreen {
       if (busy.pending) return;
       // Parents send their gender with the picture: never a guessed one.
       if (isParent && !s.sexKnown) {
-        if (chinese) p.showToast({ title: CN_TEXTS.waitForInfo, icon: 'none' });
-        if (s.info === 'failed') void s.getInfo();
+        if (chinese) {
+          p.showToast({ title: CN_TEXTS.waitForInfo, icon: 'none' });
+          if (s.info === 'failed') void s.getInfo();
+          return;
+        }
+        // Mongolian screens have no words for the wait: the wordless indicator until the answer.
+        const hide = p.showLoading(M_LOADING);
+        await s.getInfo();
+        hide();
         return;
       }
       const [picked] = await p.chooseImages({ count: 1 });

@@ -1,7 +1,8 @@
 // The "审批" sub-tab's list: the leave applications of the teacher's classes, ten a page, filtered
 // by the decision code the tab holds (`decision()`, 0 = all), and the decisions on pending ones.
 // A confirmed filter and a decision reload page 1 themselves; every reply sent before a reload is
-// ignored, so a late page can never overwrite the newer list.
+// ignored, so a late page can never overwrite the newer list. The list holds one filter: page 1
+// asks with the current one, and every later page with the filter of its page 1.
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
@@ -19,7 +20,7 @@ export type Verdict = '2' | '3';
 /** The request's `status`: the code, or the empty text for all. */
 const statusField = (code: number) => (code ? String(code) : '');
 
-export function createApprovalList(decision: () => number) {
+export function createApprovalList(decision: () => number, setDecision: (code: number) => void = () => {}) {
   const busy = createBusy();
   const state = reactive({
     list: [] as LeaveRecord[],
@@ -28,11 +29,15 @@ export function createApprovalList(decision: () => number) {
     deciding: null as null | { id: string; status: Verdict },
   });
 
-  const ask = (page: PageQuery, code: number) =>
-    api().leaveList({ currentPage: page.num, num: page.size, userId: userId(), userType: 2, status: statusField(code) });
+  /** The filter of the shown list's page 1. */
+  let listCode = 0;
+  const ask = (page: PageQuery, code: number) => {
+    if (page.num === 1) listCode = code;
+    return api().leaveList({ currentPage: page.num, num: page.size, userId: userId(), userType: 2, status: statusField(code) });
+  };
 
   function upCallback1(page: PageQuery): Promise<void> {
-    return answerPage(list, page, ask(page, decision()), state.list);
+    return answerPage(list, page, ask(page, page.num === 1 ? decision() : listCode), state.list);
   }
 
   const list = createPagedList(pagedListOptions(APPROVAL_PAGE_SIZE), {
@@ -62,6 +67,8 @@ export function createApprovalList(decision: () => number) {
       if (!res) return;
       if (res.status !== 'OK') return p.showToast({ title: DECISION_TEXTS.failed, icon: 'none' });
       p.showToast({ title: DECISION_TEXTS.done, icon: 'success' });
+      // The sheet shows what the list now holds: every status.
+      setDecision(0);
       await reloadWith(0);
     } finally {
       hide();

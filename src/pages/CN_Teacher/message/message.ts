@@ -10,7 +10,12 @@ export type SubTab = 'message' | 'approval';
 export function createTeacherMessageTab() {
   const state = reactive({ active: 'message' as SubTab, selectNum: 0, showFilter: false });
   const messages = createMessageList(() => state.selectNum);
-  const approval = createApprovalList(() => state.selectNum);
+  const approval = createApprovalList(
+    () => state.selectNum,
+    (code) => {
+      if (state.active === 'approval') state.selectNum = code;
+    },
+  );
   const options = computed(() => (state.active === 'message' ? CHINESE_TYPE_OPTIONS : DECISION_OPTIONS));
 
   /** Switches the sub-tab; the current type goes back to all, and neither list reloads. */

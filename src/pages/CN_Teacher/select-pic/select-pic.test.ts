@@ -6,12 +6,16 @@ import type { HttpReply, PickedImage } from '@/platform/types';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createTeacherAlbum } from '@/pages/CN_Teacher/t-album/t-album';
-import { ADD_TILE, createSelectPic, TEXTS, uploadSucceeded } from './select-pic';
+import { ADD_TILE, createSelectPic, isPicture, TEXTS, uploadSucceeded } from './select-pic';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
 
 let p: FakePlatform;
 let server: FakeServer;
 
-const picture = (name: string, size = 1000): PickedImage => ({ path: `blob:${name}`, size, file: new File(['x'], name, { type: 'image/jpeg' }) });
+const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1];
+const file = (name: string, bytes: ArrayLike<number> | string, type = 'image/jpeg') =>
+  new File([typeof bytes === 'string' ? bytes : new Uint8Array(Array.from(bytes))], name, { type });
+const picture = (name: string, size = 1000, f = file(name, JPEG_HEAD)): PickedImage => ({ path: `blob:${name}`, size, file: f });
 
 beforeEach(() => {
   p = new FakePlatform();
@@ -45,13 +49,48 @@ describe('choosing', () => {
     if (toasts.length) expect(p.events.find((e) => e.kind === 'toast')).toMatchObject({ opts: { icon: 'default' } });
   });
 
-  it('choices add up, and reviewing previews every entry from the tapped one', async () => {
+  it('choices add up, and reviewing previews the photos alone from the tapped one', async () => {
     const u = await withPhotos('a.jpg', 'b.jpg');
     p.picked = [picture('c.jpg'), picture('big.jpg', 12e6)];
     await u.picClick(0);
     expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg', 'blob:b.jpg', 'blob:c.jpg']);
-    u.picClick(2);
-    expect(p.events.at(-1)).toEqual({ kind: 'preview', urls: [ADD_TILE, 'blob:a.jpg', 'blob:b.jpg', 'blob:c.jpg'], current: 2 });
+    u.picClick(1);
+    expect(p.events.at(-1)).toEqual({ kind: 'preview', urls: ['blob:a.jpg', 'blob:b.jpg', 'blob:c.jpg'], current: 0 });
+    u.picClick(3);
+    expect(p.events.at(-1)).toEqual({ kind: 'preview', urls: ['blob:a.jpg', 'blob:b.jpg', 'blob:c.jpg'], current: 2 });
+  });
+
+  const riff = (kind: string) => [0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, ...Array.from(kind, (c) => c.charCodeAt(0))];
+  it.each([
+    ['JPEG', JPEG_HEAD, true],
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], true],
+    ['GIF89a', Array.from('GIF89a', (c) => c.charCodeAt(0)), true],
+    ['GIF87a', Array.from('GIF87a', (c) => c.charCodeAt(0)), true],
+    ['WebP', riff('WEBP'), true],
+    ['RIFF of a sound (WAVE)', riff('WAVE'), false],
+    ['text named .png', 'hello, not a picture', false],
+    ['random bytes', [0x13, 0x37, 0xde, 0xad, 0xbe, 0xef, 1, 2, 3, 4, 5, 6], false],
+    ['a PNG cut short', [0x89, 0x50, 0x4e], false],
+    ['empty', [], false],
+    ['an SVG', '<svg xmlns="http://www.w3.org/2000/svg"/>', false],
+  ])('%s is a picture by its bytes: %s', async (_n, bytes, yes) => {
+    expect(await isPicture(file('x.png', bytes, 'image/png'))).toBe(yes);
+  });
+
+  it('a text file and random bytes named .png are refused when chosen, with one clear toast; the rest enter', async () => {
+    const u = createSelectPic();
+    p.picked = [picture('a.jpg'), picture('notes.png', 20, file('notes.png', 'meeting at 3', 'image/png')), picture('noise.png', 12, file('noise.png', [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9], 'image/png'))];
+    await u.picClick(0);
+    expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg']);
+    expect(p.toasts()).toEqual([TEXTS.notPicture(2)]);
+  });
+
+  it('a refusal by size and one by kind in one choice are told in one toast', async () => {
+    const u = createSelectPic();
+    p.picked = [picture('big.jpg', 12e6), picture('notes.png', 20, file('notes.png', 'text'))];
+    await u.picClick(0);
+    expect(u.state.selectList).toEqual([ADD_TILE]);
+    expect(p.toasts()).toEqual([`${TEXTS.tooLarge}；${TEXTS.notPicture(1)}`]);
   });
 });
 
@@ -118,6 +157,56 @@ describe('uploading', () => {
     await u.uploadPicture();
     expect(sentFields().slice(3)).toEqual([['file1', 'b.jpg', '101']]);
     expect(p.events.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+  });
+
+  it.each([
+    ['all arrive', [{ status: 'OK' }, { status: 'OK' }], [TEXTS.sentAway(2)]],
+    ['one refused', [{ status: 'OK' }, { status: 'ERROR' }], [`${TEXTS.sentAway(1)}，${TEXTS.failedAway(1)}`]],
+  ])('left while uploading, %s: a toast tells, and nothing navigates', async (_n, answers, toasts) => {
+    const u = await withPhotos('a.jpg', 'b.jpg');
+    const album = p.pages.below(1)!;
+    const held = [deferred(), deferred()];
+    let n = 0;
+    server.answers.uploadPicture = () => held[n++].promise;
+    const running = u.uploadPicture();
+    await settle();
+    // Back to the album, back to home, and on to another screen.
+    p.pages.relaunch('/pages/CN_Teacher/index');
+    p.pages.push('/pages/CN_Teacher/user/info');
+    const shown = p.pages.top()!;
+    held[0].resolve(answers[0]);
+    held[1].resolve(answers[1]);
+    await running;
+    expect(p.pages.top()).toBe(shown);
+    expect(p.events.filter((e) => e.kind === 'navigateBack')).toHaveLength(0);
+    expect(shown.data.isDoRefresh).toBeUndefined();
+    expect(album.data.isDoRefresh).toBeUndefined();
+    expect(p.toasts()).toEqual(toasts);
+  });
+
+  it('back at the album while uploads run: the album is marked, the album stays shown', async () => {
+    const u = await withPhotos('a.jpg');
+    const gate = deferred();
+    server.answers.uploadPicture = () => gate.promise;
+    const running = u.uploadPicture();
+    await settle();
+    p.pages.back(1);
+    const album = p.pages.top()!;
+    gate.resolve({ status: 'OK' });
+    await running;
+    expect(p.pages.top()).toBe(album);
+    expect(album.data.isDoRefresh).toBe(true);
+    expect(p.toasts()).toEqual([TEXTS.sentAway(1)]);
+  });
+
+  it('without a network nothing is sent: said at once, the photos stay chosen', async () => {
+    const u = await withPhotos('a.jpg', 'b.jpg');
+    p.online = false;
+    await u.uploadPicture();
+    expect(p.uploads).toEqual([]);
+    expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg', 'blob:b.jpg']);
+    expect(p.toasts()).toEqual([OFFLINE_WRITE_TEXT]);
+    expect(u.busy.pending).toBe(false);
   });
 
   it('an upload that gets no answer fails the same way', async () => {

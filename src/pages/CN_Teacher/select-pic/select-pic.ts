@@ -1,6 +1,8 @@
 // The upload screen: choose photos, review and remove them, then send each in its own request.
 // It waits for every upload, shows how each one is doing, and goes back only when all have
 // arrived; photos that failed stay listed for another try, those that arrived leave the list.
+// Uploads go on when the teacher leaves the screen; then they are told by a toast, and nothing
+// else moves. Only pictures the server takes (JPEG, PNG, WebP, GIF by their first bytes) enter.
 import { reactive } from 'vue';
 import { baseUrl } from '@/config';
 import { platform } from '@/platform';
@@ -9,6 +11,7 @@ import { appSettings } from '@/pages';
 import { OPERATIONS } from '@/utils/api';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
 
 /** Entry 0 of the list: the add tile. */
 export const ADD_TILE = '/static/teacher/selectpic_default.svg';
@@ -19,8 +22,30 @@ export const UPLOAD_TIMEOUT = appSettings.networkTimeout.uploadFile;
 
 export const TEXTS = {
   tooLarge: '选择的图片不能超过10M',
+  notPicture: (n: number) => `${n}个文件不是图片，未添加\n只能选JPEG、PNG、WebP或GIF`,
   failed: (n: number) => `${n}张照片上传失败，请再点“上传”重试`,
+  sentAway: (n: number) => `${n}张照片已上传到班级相册`,
+  failedAway: (n: number) => `${n}张照片上传失败`,
 } as const;
+
+const SIGNATURES: ReadonlyArray<{ at: number; bytes: readonly number[] }> = [
+  { at: 0, bytes: [0xff, 0xd8, 0xff] }, // JPEG
+  { at: 0, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] }, // PNG
+  { at: 0, bytes: [0x47, 0x49, 0x46, 0x38] }, // GIF8
+  { at: 8, bytes: [0x57, 0x45, 0x42, 0x50] }, // WEBP after RIFF and the size
+];
+
+/** Whether a file's first bytes are those of a JPEG, PNG, GIF or WebP picture; its name does not count. */
+export async function isPicture(file: Blob): Promise<boolean> {
+  let head: Uint8Array;
+  try {
+    head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  } catch {
+    return false;
+  }
+  const riff = head[0] === 0x52 && head[1] === 0x49 && head[2] === 0x46 && head[3] === 0x46;
+  return SIGNATURES.some((sig) => (sig.at === 0 || riff) && sig.bytes.every((b, i) => head[sig.at + i] === b));
+}
 
 export type UploadState = 'sending' | 'sent' | 'failed';
 
@@ -51,19 +76,24 @@ export function createSelectPic() {
 
   async function choose(): Promise<void> {
     const picked = await platform().chooseImages({ count: CHOOSE_COUNT });
-    for (const img of picked) {
-      if (img.size >= MAX_PHOTO_BYTES) {
-        platform().showToast({ title: TEXTS.tooLarge, icon: 'default' });
-        continue;
-      }
+    const checked = await Promise.all(picked.map(async (img) => (img.size >= MAX_PHOTO_BYTES ? 'large' : (await isPicture(img.file)) ? 'ok' : 'other')));
+    let others = 0;
+    picked.forEach((img, i) => {
+      if (checked[i] === 'other') others++;
+      if (checked[i] !== 'ok') return;
       files.set(img.path, img);
       state.selectList.push(img.path);
-    }
+    });
+    // One toast for every refusal of this choice: a second would only replace the first.
+    const large = checked.includes('large');
+    const told = [large ? TEXTS.tooLarge : '', others ? TEXTS.notPicture(others) : ''].filter(Boolean);
+    if (told.length) platform().showToast({ title: told.join('；'), icon: large ? 'default' : 'none', duration: 2500 });
   }
 
+  /** The add tile chooses; a photo opens the review of the photos alone, without the add tile. */
   function picClick(index: number): Promise<void> | void {
     if (index === 0) return busy.pending ? undefined : choose();
-    platform().previewImage(state.selectList.slice(), index);
+    platform().previewImage(state.selectList.slice(1), index - 1);
   }
 
   function deleteEvent(index: number): void {
@@ -102,6 +132,12 @@ export function createSelectPic() {
   async function uploadPicture(): Promise<void> {
     const paths = state.selectList.slice(1);
     if (!paths.length) return;
+    // Without a network nothing is sent: said at once, every photo stays chosen.
+    if (!platform().isOnline()) return platform().showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
+    // This screen and the album below it as they are now: the teacher may leave while uploads run.
+    const pages = platform().pages;
+    const screen = pages.top();
+    const album = pages.below(1);
     const outcomes = await Promise.all(paths.map((path, i) => send(path, i + 1)));
     const failed = paths.filter((_, i) => outcomes[i] !== null);
     for (const path of paths) {
@@ -109,9 +145,15 @@ export function createSelectPic() {
     }
     // Only the failed ones stay, so another press sends nothing twice.
     state.selectList.splice(1, state.selectList.length - 1, ...failed);
+    const sent = paths.length - failed.length;
+    if (sent && album && pages.stack.includes(album)) album.data.isDoRefresh = true;
+    if (pages.top() !== screen) {
+      // Left meanwhile: say how it went, on whatever screen is shown, and move nothing.
+      const told = [sent ? TEXTS.sentAway(sent) : '', failed.length ? TEXTS.failedAway(failed.length) : ''].filter(Boolean);
+      platform().showToast({ title: told.join('，'), icon: 'none', duration: 3000 });
+      return;
+    }
     if (!failed.length) {
-      const below = platform().pages.below(1);
-      if (below) below.data.isDoRefresh = true;
       platform().navigateBack(1);
       return;
     }

@@ -9,7 +9,6 @@ import { createMongolianLeaveForm } from './add';
 
 const RECORDS = '/pages/MN_Parent/attendance/index';
 const FORM = '/pages/MN_Parent/attendance/add';
-const LOGIN = '/pages/login/login';
 const WORD = 'ᠪᠠᠭᠰᠢ';
 const START = '2026-03-02 08:00';
 const END = '2026-03-03 17:30';
@@ -174,8 +173,9 @@ describe('Mongolian leave form: sending', () => {
   // Whatever goes wrong, no indicator stays up, the form stays usable and it never restarts at the records.
   it.each([
     ['refused', { status: 'ERROR' }, FAILED_SUBMISSION_TEXT, null],
-    ['an HTTP error (the catalogue returns to the login screen)', reply({ errorMsg: '服务器错误' }, 502), FAILED_SUBMISSION_TEXT, LOGIN],
-    ['no reply (the catalogue reports it and returns to the login screen)', () => Promise.reject(new Error('offline')), null, LOGIN],
+    // The form holds what was typed, so the catalogue keeps it instead of going to the login screen.
+    ['an HTTP error', reply({ errorMsg: '服务器错误' }, 502), FAILED_SUBMISSION_TEXT, null],
+    ['no reply', () => Promise.reject(new Error('offline')), null, null],
   ])('%s', async (_name, answer, alert, restart) => {
     server.answers.uploadLeave = answer;
     const f = filled();
@@ -187,6 +187,7 @@ describe('Mongolian leave form: sending', () => {
     expect(p.pages.below(1)?.data.isDoRefresh).toBeUndefined();
     vi.advanceTimersByTime(1000);
     expect(reLaunches()).toEqual(restart ? [`reLaunch ${restart}`] : []);
+    expect([f.keyboard.textAreaTextString, f.state.projectItem.startDate]).toEqual([` ${WORD} `, START]);
   });
 });
 

@@ -7,6 +7,7 @@ import { platform, type Platform } from '@/platform';
 import { api } from '@/utils/api';
 import { studentName } from '@/utils';
 import { createBusy } from '@/utils/busy';
+import { dropDraft, isKeyboardText, keyboardText, restoreKeyboardText, type KeyboardText } from '@/utils/keep';
 import {
   FAILED_SUBMISSION_TEXT,
   M_LOADING,
@@ -27,6 +28,21 @@ import {
   startBeforeEnd,
   updateQuery,
 } from '@/pages/CN_Parent/checkwork/apply/application';
+
+export const DRAFT_NAME = 'leave-M';
+
+/** What the draft keeps: the type, the dates and the reason as it stands in the keyboard editor. */
+export interface MongolianDraft {
+  leaveType: string;
+  startDate: string;
+  endDate: string;
+  text: KeyboardText;
+}
+
+export function isMongolianDraft(v: unknown): v is MongolianDraft {
+  const d = v as MongolianDraft;
+  return !!d && typeof d.leaveType === 'string' && typeof d.startDate === 'string' && typeof d.endDate === 'string' && isKeyboardText(d.text);
+}
 
 export function createMongolianLeaveForm(p: Platform = platform()) {
   const busy = createBusy();
@@ -62,6 +78,25 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
     });
   }
 
+  const draft = {
+    read: (): MongolianDraft => ({
+      leaveType: state.projectItem.leaveType,
+      startDate: state.projectItem.startDate,
+      endDate: state.projectItem.endDate,
+      text: keyboardText(keyboard),
+    }),
+    write(d: MongolianDraft): void {
+      const i = Math.max(0, MONGOLIAN_AREA_LIST.findIndex((a) => a.leaveType === d.leaveType));
+      state.projectItem.leaveType = MONGOLIAN_AREA_LIST[i].leaveType;
+      state.leaveTypeText = MONGOLIAN_AREA_LIST[i].mtext;
+      chooser.tap(i);
+      state.projectItem.startDate = d.startDate;
+      state.projectItem.endDate = d.endDate;
+      restoreKeyboardText(keyboard, d.text);
+    },
+    valid: isMongolianDraft,
+  };
+
   /** The tick: length, rules, dates, then the application; a stored one restarts at the records. */
   const saveClick = busy.guard(async () => {
     const item = state.projectItem;
@@ -72,6 +107,7 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
     if (!startBeforeEnd(item.startDate, item.endDate)) return alert.alertMtext(M_FORM_TEXTS.endNotAfterStart);
     const result = await sendApplication(item, M_LOADING.title);
     if (result === 'ok') {
+      dropDraft(DRAFT_NAME);
       alert.alertMtext(M_FORM_TEXTS.saved);
       await updateQuery(RECORDS_ROUTES.M);
     } else if (result === 'refused') alert.alertMtext(FAILED_SUBMISSION_TEXT);
@@ -80,6 +116,7 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
 
   return {
     state,
+    draft,
     alert,
     chooser,
     keyboard,

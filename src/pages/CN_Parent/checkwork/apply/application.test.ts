@@ -132,6 +132,24 @@ describe('the Chinese form', () => {
     expect([f.state.remnant, f.state.projectItem.reason.length]).toEqual([100, 100]);
   });
 
+  const E = '😀'; // one character, two UTF-16 units
+  it.each([
+    ['plain text', '病假', 2, '病假'],
+    ['an emoji counts one', `发烧${E}`, 3, `发烧${E}`],
+    ['99 characters and an emoji: both kept', '病'.repeat(99) + E, 100, '病'.repeat(99) + E],
+    ['100 characters, an emoji beyond: dropped whole', '病'.repeat(100) + E, 100, '病'.repeat(100)],
+    ['an emoji at the cut is never split', '病'.repeat(99) + E + E, 100, '病'.repeat(99) + E],
+    ['only emoji', E.repeat(120), 100, E.repeat(100)],
+    ['a flag is two characters', '🇨🇳', 2, '🇨🇳'],
+    ['empty', '', 0, ''],
+  ])('the reason counter: %s', (_n, typed, count, kept) => {
+    const f = createChineseLeaveForm();
+    f.onLoad();
+    expect(f.inputReason(typed)).toBe(kept);
+    expect([f.state.remnant, f.state.projectItem.reason]).toEqual([count, kept]);
+    expect(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/.test(f.state.projectItem.reason)).toBe(false);
+  });
+
   it('toasts the first failing check and sends nothing; start equal to end is refused', async () => {
     const f = createChineseLeaveForm();
     f.onLoad();

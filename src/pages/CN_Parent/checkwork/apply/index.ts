@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { studentName } from '@/utils';
 import { createBusy } from '@/utils/busy';
+import { dropDraft } from '@/utils/keep';
 import {
   CHINESE_AREA_LIST,
   CHINESE_RULES,
@@ -22,6 +23,22 @@ export const TEXTS = {
   saved: '保存成功！',
   failed: '保存失败！',
 } as const;
+
+export const DRAFT_NAME = 'leave-C';
+
+/** What the draft keeps: the fields the parent filled in. */
+export interface ChineseDraft {
+  leaveType: string;
+  startDate: string;
+  endDate: string;
+  reason: string;
+}
+
+const text = (v: unknown) => typeof v === 'string';
+export function isChineseDraft(v: unknown): v is ChineseDraft {
+  const d = v as ChineseDraft;
+  return !!d && text(d.leaveType) && text(d.startDate) && text(d.endDate) && text(d.reason);
+}
 
 export function createChineseLeaveForm() {
   const busy = createBusy();
@@ -47,11 +64,30 @@ export function createChineseLeaveForm() {
     pickers.closePicker();
   }
 
-  function inputReason(text: string): void {
-    const t = text.slice(0, REASON_MAX);
+  /** The reason as kept: at most 100 characters, an emoji one of them and never cut in half. */
+  function inputReason(text: string): string {
+    const chars = Array.from(text).slice(0, REASON_MAX);
+    const t = chars.join('');
     state.projectItem.reason = t;
-    state.remnant = t.length;
+    state.remnant = chars.length;
+    return t;
   }
+
+  const draft = {
+    read: (): ChineseDraft => {
+      const { leaveType, startDate, endDate, reason } = state.projectItem;
+      return { leaveType, startDate, endDate, reason };
+    },
+    write(d: ChineseDraft): void {
+      const i = CHINESE_AREA_LIST.findIndex((a) => a.value === d.leaveType);
+      state.areaIndex = i;
+      state.projectItem.leaveType = i >= 0 ? d.leaveType : '';
+      state.projectItem.startDate = d.startDate;
+      state.projectItem.endDate = d.endDate;
+      inputReason(d.reason);
+    },
+    valid: isChineseDraft,
+  };
 
   const toast = (title: string, icon: 'none' | 'success' = 'none') => platform().showToast({ title, icon });
 
@@ -63,6 +99,7 @@ export function createChineseLeaveForm() {
     if (!startBeforeEnd(item.startDate, item.endDate)) return toast(TEXTS.endNotAfterStart);
     const result = await sendApplication(item, SUBMIT_LOADING);
     if (result === 'ok') {
+      dropDraft(DRAFT_NAME);
       toast(TEXTS.saved, 'success');
       await updateQuery(RECORDS_ROUTES.C);
     } else if (result === 'refused') toast(TEXTS.failed);
@@ -70,6 +107,7 @@ export function createChineseLeaveForm() {
 
   return {
     state,
+    draft,
     onLoad,
     pickType,
     pickers,

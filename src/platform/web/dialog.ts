@@ -1,0 +1,12 @@
+// The dialog, loaded with the first one shown: most sessions never need it.
+import { showDialog } from 'vant/es/dialog';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
+
+export { showDialog };

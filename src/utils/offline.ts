@@ -1,0 +1,198 @@
+// Offline copies at the catalogue: the last good reply of each read is kept per school and user;
+// a read that gets no answer is served its copy and the screen is marked; a write without a network
+// is refused before it is sent. Back online, marked screens load again by themselves.
+import { platform } from '@/platform';
+import type { PageRecord } from '@/platform/pageStack';
+import type { Platform } from '@/platform/types';
+import { holdsInput } from './replyHook';
+
+/** Operations that change something (or carry a password): never kept, refused at once offline. */
+export const WRITES: ReadonlySet<string> = new Set([
+  'login',
+  'cancelleave',
+  'uploadLeave',
+  'uploadHeadImg',
+  'updatePwd',
+  'updateReadStatus',
+  'updatePwdP',
+  'approval',
+  'messagRead',
+  'updateTeacher',
+  'uploadPicture',
+]);
+/** Writes the app sends by itself (read marks): refused offline without a word, nobody tapped anything. */
+const QUIET_WRITES: ReadonlySet<string> = new Set(['messagRead', 'updateReadStatus']);
+/** Lookups of what is being typed: neither kept nor refused, their failure is silent. */
+const LOOKUPS: ReadonlySet<string> = new Set(['getMongolian']);
+
+export function isRead(op: string): boolean {
+  return !WRITES.has(op) && !LOOKUPS.has(op);
+}
+
+export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
+
+/** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
+export const RELOAD_PAUSE_MS = 15000;
+
+/** A copy that takes longer to read is given up, so a failed read never hangs its screen. */
+const COPY_LOOKUP_MS = 3000;
+
+function within<T>(p: Platform, ms: number, work: Promise<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const t = p.setTimeout(() => resolve(undefined), ms);
+    work.then(
+      (v) => {
+        p.clearTimeout(t);
+        resolve(v);
+      },
+      () => {
+        p.clearTimeout(t);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
+export function ownerOf(school: string, user: string): string {
+  return JSON.stringify([school, user]);
+}
+
+/** One copy per school, user, operation and request fields; the order of the fields does not matter. */
+export function copyKey(school: string, user: string, op: string, fields: Record<string, unknown>): string {
+  const sorted = Object.keys(fields)
+    .filter((k) => fields[k] !== undefined)
+    .sort()
+    .map((k) => [k, fields[k] === null ? '' : String(fields[k])]);
+  return JSON.stringify([school, user, op, sorted]);
+}
+
+function isGood(body: unknown): boolean {
+  return Array.isArray(body) || (!!body && typeof body === 'object' && (body as { status?: unknown }).status === 'OK');
+}
+
+// The mark lives on the screen's record, so it is reactive and goes with the screen.
+const MARK = 'offline:at';
+const RELOADS = 'offline:reloads';
+const reloaders = new WeakMap<PageRecord, () => void>();
+const reloadedAt = new WeakMap<PageRecord, number>();
+
+/** When the oldest copy shown on this screen was taken, or undefined when it shows no copy. */
+export function offlineMarkOf(page: PageRecord | undefined): number | undefined {
+  const at = page?.data[MARK];
+  return typeof at === 'number' ? at : undefined;
+}
+
+/** Bumped each time the screen is to be drawn afresh (the page host keys the screen on it). */
+export function reloadKeyOf(page: PageRecord): number {
+  return Number(page.data[RELOADS] ?? 0);
+}
+
+/** A screen that can load again without being built anew (a home shell keeps its tab). */
+export function onScreenReload(page: PageRecord | undefined, fn: () => void): void {
+  if (page) reloaders.set(page, fn);
+}
+
+function mark(page: PageRecord | undefined, at: number): void {
+  if (!page) return;
+  const was = offlineMarkOf(page);
+  page.data[MARK] = was === undefined ? at : Math.min(was, at);
+}
+
+export interface OfflineLayer {
+  /** Sends one operation through `send`, with copies, marks and the offline refusal around it. */
+  send(op: string, fields: Record<string, unknown>, who: { school: string; user: string }, send: () => Promise<unknown>): Promise<unknown>;
+  /** The network is back: marks clear and marked screens load again. */
+  backOnline(): void;
+}
+
+export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
+  let offline = false;
+
+  function backOnline(): void {
+    if (!offline) return;
+    offline = false;
+    const p = platform();
+    const now = Date.now();
+    for (const page of p.pages.stack) {
+      if (offlineMarkOf(page) === undefined) continue;
+      // A form keeps what was typed; a screen loaded again just now waits (the network is half there).
+      if (holdsInput(page)) {
+        delete page.data[MARK];
+        continue;
+      }
+      if (now - (reloadedAt.get(page) ?? -Infinity) < RELOAD_PAUSE_MS) continue;
+      reloadedAt.set(page, now);
+      reload(page);
+    }
+  }
+
+  let listening: Platform | null = null;
+
+  return {
+    backOnline,
+    async send(op, fields, who, send) {
+      const p = platform();
+      if (listening !== p) {
+        listening = p;
+        p.onOnline(backOnline);
+      }
+      if (WRITES.has(op) && !p.isOnline()) {
+        offline = true;
+        if (!QUIET_WRITES.has(op)) p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
+        opts.failed();
+        throw undefined;
+      }
+      const page = p.pages.top();
+      const key = isRead(op) ? copyKey(who.school, who.user, op, fields) : null;
+      let body: unknown;
+      try {
+        body = await send();
+      } catch (failure) {
+        if (!LOOKUPS.has(op)) offline = true;
+        const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
+        if (!copy) throw failure;
+        mark(page, copy.at);
+        return copy.body;
+      }
+      if (key && isGood(body)) void p.copies.put(key, ownerOf(who.school, who.user), body, Date.now());
+      backOnline();
+      return body;
+    },
+  };
+}
+
+/** Forgets every copy and every kept picture (a sign-out). */
+export async function clearOfflineData(p: Platform = platform()): Promise<void> {
+  p.storage.remove(OWNER_KEY);
+  await Promise.all([p.copies.clear(), p.clearPictureCache()]);
+}
+
+const OWNER_KEY = 'offlineOwner';
+
+/** Someone signed in: what another school or user left is forgotten, pictures included. */
+export async function signedIn(owner: string, p: Platform = platform()): Promise<void> {
+  const was = p.storage.get(OWNER_KEY);
+  p.storage.set(OWNER_KEY, owner);
+  await Promise.all([p.copies.keepOnly(owner), was !== undefined && was !== owner ? p.clearPictureCache() : undefined]);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** When a copy was taken, as the mark shows it: the time of day, with the date when not today. */
+export function copyTime(at: number, now: number = Date.now()): string {
+  const d = new Date(at);
+  const t = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return new Date(now).toDateString() === d.toDateString() ? t : `${d.getMonth() + 1}-${d.getDate()} ${t}`;
+}
+
+/** Every screen of the stack that holds no input is drawn afresh (after signing in again). */
+export function reloadScreens(p: Platform = platform()): void {
+  for (const page of p.pages.stack) if (!holdsInput(page)) reload(page);
+}
+
+function reload(page: PageRecord): void {
+  delete page.data[MARK];
+  const own = reloaders.get(page);
+  if (own) own();
+  else page.data[RELOADS] = reloadKeyOf(page) + 1;
+}
