@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { FakePlatform } from '@/platform/fake';
+import { setPlatform } from '@/platform';
 import { createChooser, MongolianChooser, MText } from './index';
+import MongolianAlert from './MongolianAlert.vue';
 import { NAME_LABEL } from './texts';
 import TextLines from './TextLines.vue';
 
@@ -11,6 +14,10 @@ describe('MText', () => {
     expect(w.text()).toBe('ᠨᠡᠷ\u180Eᠡ');
     expect(w.attributes('lang')).toBe('mn-Mong');
     expect(w.classes()).toEqual(['mongolGlyph', 'mongolNW']);
+  });
+
+  it('marks a Chinese value on a Mongolian screen as Chinese', () => {
+    expect(mount(MText, { props: { text: '李强' } }).attributes('lang')).toBe('zh');
   });
 
   it('uses the Unicode face and wraps when asked', () => {
@@ -48,6 +55,44 @@ describe('MongolianChooser', () => {
     await w.find('[data-m-chooser-confirm]').trigger('click');
     expect(w.emitted('confirm')).toEqual([['c']]);
     expect(w.find('[data-m-chooser]').exists()).toBe(false);
+  });
+});
+
+describe('MongolianAlert', () => {
+  it('has each shown text read out in Mongolian, and nothing while hidden', async () => {
+    const p = new FakePlatform();
+    setPlatform(p);
+    const w = mount(MongolianAlert, { props: { text: NAME_LABEL, show: false } });
+    await w.setProps({ show: true });
+    await w.setProps({ text: 'ᠮᠣᠩᠭᠣᠯ' });
+    await w.setProps({ show: false, text: '李强' });
+    expect(p.announced).toEqual([
+      { text: 'ᠨᠡᠷ\u180Eᠡ', lang: 'mn-Mong' },
+      { text: 'ᠮᠣᠩᠭᠣᠯ', lang: 'mn-Mong' },
+    ]);
+  });
+});
+
+describe('MongolianChooser focus', () => {
+  it('takes focus into the box, names its controls, and gives focus back to the opener on close', async () => {
+    const chooser = createChooser('a');
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    const w = mount(MongolianChooser, { props: { chooser, title: NAME_LABEL, options: [{ text: 'ᠨᠢᠭᠡ', mark: 'a' }] }, attachTo: document.body });
+    opener.focus();
+    chooser.open();
+    await nextTick();
+    await nextTick();
+    const box = w.find('[role="dialog"]');
+    expect(document.activeElement).toBe(box.element);
+    expect(document.getElementById(box.attributes('aria-labelledby')!)?.textContent).toBe('ᠨᠡᠷ\u180Eᠡ');
+    for (const sel of ['[data-m-chooser-close]', '[data-m-chooser-confirm]']) expect(w.find(sel).attributes('aria-label')).toBeTruthy();
+    await w.find('[data-m-chooser-close]').trigger('click');
+    await nextTick();
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
+    w.unmount();
+    opener.remove();
   });
 });
 

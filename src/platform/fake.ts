@@ -154,6 +154,21 @@ export class FakePlatform implements Platform {
   systemInfo(): SystemInfo {
     return { ...this.info };
   }
+  readonly resizeListeners = new Set<() => void>();
+  onResize(listener: () => void): () => void {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
+  }
+  /** The window takes a new size, as on rotation. */
+  resize(info: Partial<SystemInfo>): void {
+    this.info = { ...this.info, ...info };
+    for (const l of [...this.resizeListeners]) l();
+  }
+  /** What screen readers were given to read out, in order. */
+  readonly announced: Array<{ text: string; lang?: string }> = [];
+  announce(text: string, lang?: string): void {
+    this.announced.push(lang ? { text, lang } : { text });
+  }
   async chooseImages(opts: { count: number }): Promise<PickedImage[]> {
     return this.picked.slice(0, opts.count);
   }

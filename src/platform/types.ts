@@ -143,6 +143,10 @@ export interface Platform {
   downloadFile(url: string, timeout: number): Promise<DownloadReply>;
 
   systemInfo(): SystemInfo;
+  /** Calls `listener` after every change of the window's size (rotation included); returns the way to stop. */
+  onResize(listener: () => void): () => void;
+  /** Has a screen reader read the text out (the page's live region); `lang` when it is not Chinese. */
+  announce(text: string, lang?: string): void;
   chooseImages(opts: { count: number }): Promise<PickedImage[]>;
   /** The picture as a data address ("data:image/jpeg;base64,…"). */
   readAsBase64(file: Blob): Promise<string>;

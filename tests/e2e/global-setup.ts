@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { E2E_PASSWORD, ROOT, startSchools } from './schools';
 
-export const E2E_SCHOOLS = 2;
+// School 3 serves scenarios that only look but, like every visit of a message tab, mark messages
+// read, which scenarios at schools 1 and 2 count.
+export const E2E_SCHOOLS = 3;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(ROOT, 'dist', 'index.html')))

@@ -3,6 +3,7 @@ import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { downloadBlob, saveImages } from './save';
+import { announce, followTextScale, liveRegion, nameImageViewer } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
 import { CopyStore } from '../copyStore';
@@ -154,6 +155,9 @@ export class WebPlatform implements Platform {
       },
     };
     window.addEventListener('popstate', (e) => this.onPopState(e));
+    followTextScale();
+    // The live region is in place before the first message.
+    liveRegion();
     // A local page may ask to be hidden early; it stays until closed.
     window.addEventListener('message', (e) => {
       if (e.origin !== location.origin || e.data?.type !== 'overlay-hide') return;
@@ -235,6 +239,7 @@ export class WebPlatform implements Platform {
   }
 
   showToast(o: ToastOptions): void {
+    announce(o.title);
     withFeedback(({ showToast }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
       // The old one goes at once, not by its fade.
@@ -256,6 +261,7 @@ export class WebPlatform implements Platform {
       let close: (() => void) | null = null;
       withFeedback(({ showLoadingToast }) => {
         if (hidden) return;
+        announce(o.title);
         const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
         close = () => toast.close();
       });
@@ -373,6 +379,18 @@ export class WebPlatform implements Platform {
   systemInfo(): SystemInfo {
     return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 };
   }
+  onResize(listener: () => void): () => void {
+    // Some phones report the new size only after the rotation has finished, so both are heard.
+    window.addEventListener('resize', listener);
+    window.addEventListener('orientationchange', listener);
+    return () => {
+      window.removeEventListener('resize', listener);
+      window.removeEventListener('orientationchange', listener);
+    };
+  }
+  announce(text: string, lang?: string): void {
+    announce(text, lang);
+  }
 
   chooseImages(o: { count: number }): Promise<PickedImage[]> {
     return new Promise((resolve) => {
@@ -422,8 +440,11 @@ export class WebPlatform implements Platform {
 
   // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
+    // Focus goes back to the photo that opened the viewer when it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
       ([{ showImagePreview }]) => {
+        const name = () => requestAnimationFrame(() => nameImageViewer());
         const page = this.pages.top();
         let drop = () => {};
         // The page stack's back closes it, not the viewer's own history listener.
@@ -433,9 +454,14 @@ export class WebPlatform implements Platform {
           closeable: true,
           closeIcon: CLOSE_ICON,
           closeOnPopstate: false,
-          onClose: () => drop(),
+          onChange: name,
+          onClose: () => {
+            drop();
+            opener?.focus({ preventScroll: true });
+          },
         });
         if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
+        name();
       },
       () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
     );
