@@ -195,6 +195,8 @@ interface View {
 interface Step {
   /** Tapped before the views are counted; none for the screen as it opens. */
   tap?: string;
+  /** Present in the screen when the step shows what it counts (a shell's tab). */
+  shows?: string;
   label: string;
   views: View[];
 }
@@ -213,7 +215,7 @@ const PHOTOS: View = { op: 'classAlbum', sel: '[data-photo]' };
 const SIGNS: View = { op: 'signInfo', sel: '[data-sign]' };
 const PARENT_BOOK: View = { op: 'getAddressBookList', sel: '[data-contact]' };
 const CHILDREN: View = { op: 'getStuLeaveById', sel: '[data-child]' };
-const tab = (page: string, views: View[]): Step => ({ tap: `[data-page="${page}"]`, label: `tab ${page}`, views });
+const tab = (page: string, views: View[]): Step => ({ tap: `[data-page="${page}"]`, shows: `[data-tab="${page}"]`, label: `tab ${page}`, views });
 
 /** Real ids and records of the seeded school, read once per session before the variations. */
 interface Seeds {
@@ -227,7 +229,7 @@ const seeds: Partial<Seeds> = {};
 const handOver = (record: () => Rec | undefined) => (v: Variation) => '?data=' + encodeURIComponent(JSON.stringify(variedRecord(record() ?? {}, v)));
 
 const PARENT_SHELL_STEPS: Step[] = [
-  { label: 'home tab', views: [SIGNS] },
+  { label: 'home tab', shows: '[data-tab="index"]', views: [SIGNS] },
   tab('addressbook', [PARENT_BOOK]),
   tab('message', [MESSAGES]),
   tab('mine', []),
@@ -239,7 +241,7 @@ const CASES: Record<string, RouteCase> = {
   '/pages/CN_Teacher/index': {
     reads: 'both',
     steps: [
-      { label: 'home tab', views: [NOTICES] },
+      { label: 'home tab', shows: '[data-tab="index"]', views: [NOTICES] },
       tab('addressbook', [{ op: 'teacherTelList', sel: '[data-contact]' }]),
       { tap: '[data-subtab="1"]', label: 'class contacts', views: [{ op: 'classList', sel: '[data-contact]' }] },
       tab('checkwork', [PERIODS]),
@@ -432,7 +434,10 @@ async function visitRoute(page: Page, school: FakeSchool, errors: string[], rout
   school.sent = [];
   errors.length = 0;
   const at = (what: string) => `${route} × ${v.name}${what ? ` (${what})` : ''}`;
-  // A launch as launchApp makes it, without waiting for every picture of the page to load.
+  // A launch as launchApp makes it, without waiting for every picture of the page to load. The tab
+  // keeps its session storage across the two loads, and with it the previous visit's page stack:
+  // opened at the same address, the home would come back on the tab that visit left it on.
+  if (page.url().startsWith(String(process.env.E2E_BASE_URL))) await page.evaluate(() => sessionStorage.clear());
   await page.goto('about:blank');
   await page.clock.install();
   await page.goto(`${process.env.E2E_BASE_URL}/#${route}${c.query?.(v) ?? ''}`, { waitUntil: 'domcontentloaded' });
@@ -450,7 +455,10 @@ async function visitRoute(page: Page, school: FakeSchool, errors: string[], rout
       await school.quiet(page);
       school.sent = school.sent.slice(before);
     }
-    for (const view of step.views) {
+    // Counted on another tab, an empty list would pass for want of replies, or fail for the wrong reason.
+    const onIt = !shown || !step.shows || (await screen.locator(step.shows).count()) > 0;
+    if (!onIt) problems.push(`${at(step.label)}: ${step.shows} is not shown`);
+    for (const view of onIt ? step.views : []) {
       const replies = school.sent.filter((s) => s.op === view.op);
       if (!replies.length) continue;
       const lastFirst = replies.map((r) => r.page).lastIndexOf(1);

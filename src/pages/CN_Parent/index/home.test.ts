@@ -207,6 +207,24 @@ describe('attendance shortcut', () => {
     expect(home.state.haveRead).toBe('NO');
   });
 
+  it.each(['C', 'M'] as const)('%s: a late overview of the child left does not replace the one of the child shown', async (lang) => {
+    const late = deferred();
+    const home = await started(lang);
+    server.answers.signInfo = (f: Record<string, unknown>) =>
+      f.userId === 'c1' ? late.promise.then(() => signs('c1')) : signs(String(f.userId));
+    if (lang === 'C') home.areaPickerChange(0);
+    else home.selctChildFn(0);
+    if (lang === 'C') home.areaPickerChange(1);
+    else home.selctChildFn(1);
+    await settle();
+    expect(home.state.signList.map((s) => s.id)).toEqual(['c2-1']);
+    late.resolve(undefined);
+    await settle();
+    expect(home.state.signList.map((s) => s.id)).toEqual(['c2-1']);
+    const loading = p.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading').length;
+    expect(loading % 2).toBe(0);
+  });
+
   it('Mongolian shortcuts open the Mongolian screens', async () => {
     const home = await started('M');
     home.classNotce();

@@ -152,14 +152,18 @@ export function createParentHome(lang: HomeLanguage) {
     getSignInfo(child.id);
   }
 
+  let signAsked = 0;
+
+  /** The overview of this child; only the reply to the latest request is drawn (a slow one for a child left since would overwrite it). */
   function getSignInfo(id: string): void {
     const p = platform();
     const done = lang === 'C' ? p.showLoading({ title: LOADING_TEXT }) : () => {};
+    const asked = ++signAsked;
     homeRequests
       .signInfo(id)
       .then((res: ResponseEnvelope) => {
         done();
-        state.signList = ok(res) ? readList(res.list, readSign) : [];
+        if (asked === signAsked) state.signList = ok(res) ? readList(res.list, readSign) : [];
       }, done);
   }
 
