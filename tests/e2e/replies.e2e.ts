@@ -471,8 +471,13 @@ async function visitRoute(page: Page, school: FakeSchool, errors: string[], rout
       else if (drawn > most) problems.push(`${at(step.label)}: ${drawn} ${view.op} entries drawn, only ${most} valid sent`);
     }
     // A value drawn without being read shows as one of these.
-    const shownText = shown ? await screen.innerText() : '';
-    const misread = /\[object Object\]|\bundefined\b|\bNaN\b|\bInfinity\b/.exec(shownText);
+    // A screen that went away is a finding, not a wait until the test's time runs out.
+    const shownText = shown ? await screen.innerText({ timeout: 5000 }).catch(() => null) : '';
+    if (shownText === null) {
+      const now = await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')).join(', '));
+      problems.push(`${at(step.label)}: the screen went away (shown: ${now || 'none'})`);
+    }
+    const misread = /\[object Object\]|\bundefined\b|\bNaN\b|\bInfinity\b/.exec(shownText ?? '');
     if (misread) problems.push(`${at(step.label)}: shows "${misread[0]}"`);
     const ran = await page.evaluate(() => (window as unknown as { __xss?: number }).__xss);
     if (ran) problems.push(`${at(step.label)}: script from a reply ran`);
