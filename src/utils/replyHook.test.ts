@@ -34,8 +34,6 @@ describe('the reply hook decides', () => {
     ['404 on a form: a text that does not send to the login', { answer: E404, holdsInput: true }, { toast: { title: SERVER_FAILED_TEXT }, restart: false }],
     ['an HTTP failure is not silenced by a burst', { answer: E500, inBurst: true }, { toast: { title: '服务器出错' }, restart: true }],
     // The candidate lookup: its caller gets nothing, the user is told nothing.
-    ['getMongolian without answer: silent', { op: 'getMongolian', answer: null }, quiet],
-    ['getMongolian HTTP failure: silent, no restart', { op: 'getMongolian', answer: E500 }, quiet],
     // Login expired: never a toast of its own, never a restart.
     ['expired, signed in for a while: the dialog once', { answer: EXPIRED }, { ...quiet, offerSignIn: true, session: 'ended' }],
     ['expired after the dialog: nothing more', { answer: EXPIRED, session: 'ended' }, { ...quiet, session: 'ended' }],

@@ -86,8 +86,6 @@ export function isLoginExpired(answer: Situation['answer']): boolean {
 /** The hook's decision for one reply, as a pure function of the situation. */
 export function decide(s: Situation): Decision {
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
-  // The candidate lookup runs on every key: its caller just gets nothing, silently.
-  if (s.op === 'getMongolian') return none;
   const a = s.answer;
   if (!a) return { ...none, toast: s.inBurst ? null : { title: NETWORK_TEXT } };
   if (s.op === 'login') {
@@ -151,7 +149,7 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
         session: signedIn() || req?.name === 'login' ? session : 'none',
         inBurst: now - lastFailure < BURST_MS,
       });
-      if (!answer && req?.name !== 'getMongolian') lastFailure = now;
+      if (!answer) lastFailure = now;
       if (d.session !== 'none') session = d.session;
       if (d.toast) p.showToast({ title: d.toast.title, icon: 'none', ...(d.toast.duration ? { duration: d.toast.duration } : {}) });
       if (d.restart) {
