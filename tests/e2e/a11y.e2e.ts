@@ -233,7 +233,9 @@ function unreadableText(page: Page): Promise<string[]> {
     const seen = new Set<Element>();
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement!;
-      if (!n.textContent?.trim() || seen.has(el) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      // Cards left unrendered off screen (content-visibility: auto) are not drawn: asking for their
+      // boxes would lay them out inside their placeholder size, over their neighbours.
+      if (!n.textContent?.trim() || seen.has(el) || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) continue;
       if (el.closest('.visually-hidden, [data-mk]')) continue;
       seen.add(el);
       if (el.closest('.van-toast')) continue;
