@@ -405,6 +405,11 @@ test('toasts and Mongolian alerts are read out through the live region, in their
   const toast = await page.locator('.van-toast__text').textContent();
   expect(toast).toBeTruthy();
   await expect.poll(() => liveRegion(page)).toEqual({ text: toast, lang: '' });
+  // Said once: the toast as drawn is hidden from the reader, is no (unnamed) dialog and takes no focus.
+  const drawn = page.locator('.qh-toast');
+  await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+  expect(await drawn.evaluate((el) => [el.getAttribute('role'), el.tabIndex])).toEqual(['presentation', -1]);
+  expect(await scan(page)).toEqual([]);
 
   await login.locator('[data-switch="M"]').click();
   await login.locator('[data-login="M"]').click();

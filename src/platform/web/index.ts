@@ -29,6 +29,9 @@ import type {
 
 const STORE_PREFIX = 'qh:';
 const SUCCESS_ICON = iconDataUrl('check', '#fff');
+// A toast is said once through the live region; drawn, it is no dialog and takes no focus, or a
+// screen reader would read it twice and offer an unnamed dialog while it stands.
+const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
 // The viewer's close control as our own picture: the icon font is not part of the app.
 const CLOSE_ICON = iconDataUrl('close', '#fff');
 
@@ -252,6 +255,7 @@ export class WebPlatform implements Platform {
         position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
         duration: o.duration ?? 1500,
         className: 'qh-toast',
+        ...QUIET_POPUP,
       });
     });
   }
@@ -262,7 +266,7 @@ export class WebPlatform implements Platform {
       withFeedback(({ showLoadingToast }) => {
         if (hidden) return;
         announce(o.title);
-        const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading' });
+        const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading', ...QUIET_POPUP });
         close = () => toast.close();
       });
       return () => {
