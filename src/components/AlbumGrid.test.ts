@@ -34,7 +34,7 @@ describe('the album grid', () => {
     let updates = 0;
     const counting = {
       updated(this: { $: { type: { __name?: string } } }) {
-        if (/^Photo/.test(this.$.type.__name ?? '')) updates++;
+        if (/^Photo(Tile|Img)$/.test(this.$.type.__name ?? '')) updates++;
       },
     };
     const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ url: `http://s.test/${from + i}.png` }));
