@@ -28,6 +28,8 @@ const TRACE_DIR = process.env.SCROLL_TRACE;
 export interface Pass {
   p95: number;
   frames: number;
+  /** Share of frames longer than one and a half of the pass's median frame: missed refreshes. */
+  late: number;
 }
 
 export interface Scroll {
@@ -154,7 +156,12 @@ async function pass(s: Subject, browser: Browser, trace?: string): Promise<Pass>
   }
   const frames = (await s.page.evaluate(`(() => { window.__rolling = false; return window.__frames; })()`)) as number[];
   frames.sort((a, b) => a - b);
-  return { p95: frames[Math.floor(frames.length * 0.95)] ?? NaN, frames: frames.length };
+  const usual = median(frames);
+  return {
+    p95: frames[Math.floor(frames.length * 0.95)] ?? NaN,
+    frames: frames.length,
+    late: frames.filter((f) => f > usual * 1.5).length / frames.length,
+  };
 }
 
 async function signIn(s: Subject, school: string, password: string, route: string): Promise<void> {
@@ -234,10 +241,11 @@ export function formatScroll(f: { lists: Scroll[] }): string[] {
       ? `${median(s.ratios).toFixed(2)} ×  (rounds ${fmt(s.ratios, 2)}; goal ≤ 1.5 ×)`
       : '1.00 ×';
     const quiet = s.requests ? `, ${s.requests} requests while timed` : '';
-    return `  ${s.name.padEnd(30)} p95 ${median(p95s).toFixed(1).padStart(5)} ms (${fmt(p95s, 1)}), ≥ ${frames} frames a pass, ${String(s.items).padStart(4)} items${quiet}  ${ratio}`;
+    const late = (median(s.passes.map((p) => p.late)) * 100).toFixed(1);
+    return `  ${s.name.padEnd(30)} p95 ${median(p95s).toFixed(1).padStart(5)} ms (${fmt(p95s, 1)}), ${late.padStart(4)} % late, ≥ ${frames} frames a pass, ${String(s.items).padStart(4)} items${quiet}  ${ratio}`;
   };
   return [
-    `scrolling at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds of one ${DISTANCE} px gesture at ${SPEED} px/s per page after a warm-up, floor and lists in turn; lists paged in to ${Object.values(TARGETS).join(' / ')} items with their pictures decoded, the school at 1000× its rows; median p95 frame time, and the median of the rounds' ratios to the floor:`,
+    `scrolling at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds of one ${DISTANCE} px gesture at ${SPEED} px/s per page after a warm-up, floor and lists in turn; lists paged in to ${Object.values(TARGETS).join(' / ')} items with their pictures decoded, the school at 1000× its rows; median p95 frame time, median share of frames late (over 1.5 × the pass's median frame), and the median of the rounds' ratios to the floor:`,
     ...f.lists.map(line),
   ];
 }
