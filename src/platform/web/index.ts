@@ -31,6 +31,7 @@ const STORE_PREFIX = 'qh:';
 const SUCCESS_ICON = iconDataUrl('check', '#fff');
 // A toast is said once through the live region; drawn, it is no dialog and takes no focus, or a
 // screen reader would read it twice and offer an unnamed dialog while it stands.
+const CLEAR = { background: 'transparent' };
 const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
 // The viewer's close control as our own picture: the icon font is not part of the app.
 const CLOSE_ICON = iconDataUrl('close', '#fff');
@@ -266,7 +267,9 @@ export class WebPlatform implements Platform {
       withFeedback(({ showLoadingToast }) => {
         if (hidden) return;
         announce(o.title);
-        const toast = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'qh-loading', ...QUIET_POPUP });
+        // Taps are held off by a clear overlay, not by the toast's class on the body: that class
+        // restyles every element of the page, twice a page in a long list.
+        const toast = showLoadingToast({ message: o.title, overlay: true, overlayClass: 'qh-loading-mask', overlayStyle: CLEAR, duration: 0, className: 'qh-loading', ...QUIET_POPUP });
         close = () => toast.close();
       });
       return () => {
