@@ -10,6 +10,7 @@
 //   each time), not wheel events sent one by one from here;
 // - the floor and the lists take turns, round after round, so each round's ratio compares pages
 //   that saw the same load on the machine; the figure is the median of the rounds' ratios.
+import { availableParallelism, loadavg } from 'node:os';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { CPU_SLOWDOWN } from './browser';
@@ -233,6 +234,8 @@ export async function benchScroll(opts: { school: string; floor: string; passwor
 }
 
 export function formatScroll(f: { lists: Scroll[] }): string[] {
+  // Lists near a refresh's budget cross it on a loaded machine while the floor does not: say how loaded it was.
+  const load = `machine load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
   const fmt = (xs: number[], d: number) => xs.map((x) => x.toFixed(d)).join(' ');
   const line = (s: Scroll) => {
     const p95s = s.passes.map((p) => p.p95);
@@ -245,7 +248,7 @@ export function formatScroll(f: { lists: Scroll[] }): string[] {
     return `  ${s.name.padEnd(30)} p95 ${median(p95s).toFixed(1).padStart(5)} ms (${fmt(p95s, 1)}), ${late.padStart(4)} % late, ≥ ${frames} frames a pass, ${String(s.items).padStart(4)} items${quiet}  ${ratio}`;
   };
   return [
-    `scrolling at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds of one ${DISTANCE} px gesture at ${SPEED} px/s per page after a warm-up, floor and lists in turn; lists paged in to ${Object.values(TARGETS).join(' / ')} items with their pictures decoded, the school at 1000× its rows; median p95 frame time, median share of frames late (over 1.5 × the pass's median frame), and the median of the rounds' ratios to the floor:`,
+    `scrolling at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds of one ${DISTANCE} px gesture at ${SPEED} px/s per page after a warm-up, floor and lists in turn; lists paged in to ${Object.values(TARGETS).join(' / ')} items with their pictures decoded, the school at 1000× its rows, ${load}; median p95 frame time, median share of frames late (over 1.5 × the pass's median frame), and the median of the rounds' ratios to the floor:`,
     ...f.lists.map(line),
   ];
 }
