@@ -117,25 +117,29 @@ export class Operations {
           }
         }
         if (opts.bodyOnly && Object.keys(isRecord(req.query) ? req.query : {}).some((k) => k in table)) return refused(TEXTS.credentialsInUrl);
-        const user = opts.public ? null : app.currentUser(req, reply);
-        if (!opts.public && !user) return loginExpired(reply);
-        const body = isRecord(req.body) ? req.body : {};
-        const source = method === 'GET' ? req.query : opts.bodyOnly ? body : { ...(req.query as object), ...body };
-        if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
-        const fields = readFields(table, source);
-        if (!fields) return refused(TEXTS.badFields);
-        const ctx = {
-          fields,
-          req,
-          reply,
-          app,
-          user: user ?? undefined,
-          own(kind: Ownable, id: string | number) {
-            if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
-          },
+        // The session lookup and the handler's reads up to its first wait share one transaction.
+        const run = () => {
+          const user = opts.public ? null : app.currentUser(req, reply);
+          if (!opts.public && !user) return loginExpired(reply);
+          const body = isRecord(req.body) ? req.body : {};
+          const source = method === 'GET' ? req.query : opts.bodyOnly ? body : { ...(req.query as object), ...body };
+          if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
+          const fields = readFields(table, source);
+          if (!fields) return refused(TEXTS.badFields);
+          const ctx = {
+            fields,
+            req,
+            reply,
+            app,
+            user: user ?? undefined,
+            own(kind: Ownable, id: string | number) {
+              if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
+            },
+          };
+          return handler(ctx as OperationContext<F>);
         };
         try {
-          return await handler(ctx as OperationContext<F>);
+          return await app.db.batch(run);
         } catch (err) {
           if (err instanceof Refusal) return refused(err.errorMsg);
           if (err instanceof Busy) return refused(TEXTS.busy);
