@@ -2,12 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../lib/envelope';
 import { Operations } from '../lib/operation';
+import { okList, record, text, textOrNull } from '../lib/shapes';
 
 export const SIGN_LIST_LENGTH = 20;
 
 export const SIGN_LIST_SQL = `SELECT s.id, u.name, u.mongolian_name, s.starttime, s.left_status, s.right_status
   FROM sign_records s JOIN users u ON u.id = s.child_id
   WHERE s.child_id = ? ORDER BY s.starttime DESC, s.id DESC LIMIT ${SIGN_LIST_LENGTH}`;
+
+const SIGN_LIST = okList(
+  record({ id: text, name: text, mongolianName: textOrNull, username: text, starttime: text, leftStatus: text, rightStatus: text }),
+);
 
 export default async function absentRecordRoutes(app: FastifyInstance) {
   const op = new Operations(app);
@@ -27,5 +32,5 @@ export default async function absentRecordRoutes(app: FastifyInstance) {
         rightStatus: r.right_status,
       })),
     });
-  });
+  }, { reply: SIGN_LIST });
 }

@@ -9,6 +9,7 @@ import { ok, refused, Refusal, TEXTS } from '../lib/envelope';
 import { Busy } from '../lib/limiter';
 import { Operations } from '../lib/operation';
 import { createPager, type Dated, type PageSource } from '../lib/pages';
+import { okObj, okPage, record, text, textOrNull } from '../lib/shapes';
 import type { SessionUser } from '../lib/sessions';
 import { receiveImages, type RefusalReason } from '../lib/uploads';
 
@@ -76,6 +77,17 @@ function noticeRecord(r: NoticeRow) {
   };
 }
 
+const NOTICE_MEMBERS = {
+  id: text,
+  title: text,
+  createDate: text,
+  image: text,
+  user: record({ name: text, mongolianName: textOrNull, photo: text }),
+};
+const NOTICE_PAGE = okPage(record(NOTICE_MEMBERS));
+const NOTICE_DETAIL = okObj(record({ ...NOTICE_MEMBERS, articleData: record({ content: text }) }));
+const PHOTO_PAGE = okPage(record({ id: text, picSrc: text, createDate: text }));
+
 export const UPLOAD_TEXTS = {
   teachersOnly: '只有老师可以上传班级相册的照片',
   noClass: '您没有任教的班级，照片无处存放',
@@ -141,6 +153,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
       return ok({ list: { list: notices(classes, '', limit, offset).map(noticeRecord), count } });
     },
+    { reply: NOTICE_PAGE },
   );
 
   // Albums: a teacher's classes together, or the class of one child, newest first.
@@ -159,6 +172,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
       return ok({ list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count } });
     },
+    { reply: PHOTO_PAGE },
   );
 
   // A teacher of several classes fills the class they lead; without one, the first they teach.
@@ -200,5 +214,5 @@ export default async function classPicRoutes(app: FastifyInstance) {
     const row = one.get(fields.id) as (NoticeRow & { content_html: string }) | undefined;
     if (!row) throw new Refusal(TEXTS.notFound);
     return ok({ obj: { ...noticeRecord(row), articleData: { content: row.content_html } } });
-  });
+  }, { reply: NOTICE_DETAIL });
 }

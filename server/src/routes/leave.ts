@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { createPager, type Dated } from '../lib/pages';
+import { num, okPage, record, text, textOrNull } from '../lib/shapes';
 import { pageOf, statementSource } from './classpic';
 
 export const LEAVE_TYPES = ['事假', '病假', '其他'] as const;
@@ -64,6 +65,20 @@ function leaveRecord(r: LeaveRow) {
     createDate: r.create_date,
   };
 }
+
+const LEAVE_PAGE = okPage(
+  record({
+    id: text,
+    student: record({ id: text, name: text, mongolianName: textOrNull }),
+    initiatingName: text,
+    leaveType: num,
+    startDate: text,
+    endDate: text,
+    reason: text,
+    status: num,
+    createDate: text,
+  }),
+);
 
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
 
@@ -144,6 +159,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       );
       return ok({ list: { list: rows.map(leaveRecord), count: total } });
     },
+    { reply: LEAVE_PAGE },
   );
 
   const addLeave = db.prepare(`INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,
