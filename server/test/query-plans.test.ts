@@ -24,6 +24,7 @@ interface Expect {
 const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['notice page of one class (classList)', NOTICE_SQL.classPage, { covering: true }],
   ['notice page of one class after the one served (classList)', NOTICE_SQL.classAfter, { covering: true }],
+  ['an author of the notice page (classList)', NOTICE_SQL.author],
   ['notice count of one class (classList)', NOTICE_SQL.classCount],
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
@@ -124,9 +125,8 @@ describe('query plans of the list statements', () => {
   it('the notice page never reads the notice body: its index covers the page', () => {
     for (const sql of [NOTICE_SQL.classPage, NOTICE_SQL.classAfter]) {
       expect(sql).not.toMatch(/content_html/);
-      expect(planOf(sql).join('\n')).not.toMatch(/SEARCH n USING (INTEGER PRIMARY KEY|INDEX (?!notices_class_page))/);
+      expect(planOf(sql)).toEqual([expect.stringMatching(/^SEARCH notices USING COVERING INDEX notices_class_page \(class_id=\?/)]);
     }
-    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page \(class_id=\? AND create_date=\? AND id=\?\)/);
   });
 
   it.each([
