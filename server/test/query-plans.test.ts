@@ -2,7 +2,7 @@
 // the school, no sort in a temporary B-tree. Add each new list statement to the table.
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { SIGN_LIST_SQL } from '../src/routes/absentrecord';
+import { SIGN_CHILD_SQL, SIGN_LIST_SQL } from '../src/routes/absentrecord';
 import { BANNER_SQL } from '../src/routes/banner';
 import { ALBUM_SQL, NOTICE_SQL } from '../src/routes/classpic';
 import { CLEAR_LEAVE_NEWS_SQL, LEAVE_SQL } from '../src/routes/leave';
@@ -29,7 +29,8 @@ const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
   ['one notice (classDetail)', NOTICE_SQL.one],
-  ['sign-in records (qorAbsentrecord/list)', SIGN_LIST_SQL],
+  ['sign-in records (qorAbsentrecord/list)', SIGN_LIST_SQL, { covering: true }],
+  ['the child of the sign-in records (qorAbsentrecord/list)', SIGN_CHILD_SQL],
   ["a parent's children (sonlist)", SYS_USER_SQL.children],
   ['leave news mark (sys/user/index)', SYS_USER_SQL.leaveNews],
   ['leave news cleared (updateLeaveIsShowByPId)', CLEAR_LEAVE_NEWS_SQL],
