@@ -2,7 +2,7 @@
 // the school, no sort in a temporary B-tree. Add each new list statement to the table.
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
-import { SIGN_LIST_SQL } from '../src/routes/absentrecord';
+import { SIGN_CHILD_SQL, SIGN_LIST_SQL } from '../src/routes/absentrecord';
 import { BANNER_SQL } from '../src/routes/banner';
 import { ALBUM_SQL, NOTICE_SQL } from '../src/routes/classpic';
 import { CLEAR_LEAVE_NEWS_SQL, LEAVE_SQL } from '../src/routes/leave';
@@ -24,11 +24,13 @@ interface Expect {
 const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['notice page of one class (classList)', NOTICE_SQL.classPage, { covering: true }],
   ['notice page of one class after the one served (classList)', NOTICE_SQL.classAfter, { covering: true }],
+  ['an author of the notice page (classList)', NOTICE_SQL.author],
   ['notice count of one class (classList)', NOTICE_SQL.classCount],
   ["a teacher's classes (classList)", NOTICE_SQL.teacherClasses, { covering: true }],
   ["a child's class (classList)", NOTICE_SQL.childClasses],
   ['one notice (classDetail)', NOTICE_SQL.one],
-  ['sign-in records (qorAbsentrecord/list)', SIGN_LIST_SQL],
+  ['sign-in records (qorAbsentrecord/list)', SIGN_LIST_SQL, { covering: true }],
+  ['the child of the sign-in records (qorAbsentrecord/list)', SIGN_CHILD_SQL],
   ["a parent's children (sonlist)", SYS_USER_SQL.children],
   ['leave news mark (sys/user/index)', SYS_USER_SQL.leaveNews],
   ['leave news cleared (updateLeaveIsShowByPId)', CLEAR_LEAVE_NEWS_SQL],
@@ -48,6 +50,11 @@ const STATEMENTS: Array<[name: string, sql: string, expect?: Expect]> = [
   ['leave page of a child, one status (leave list)', LEAVE_SQL.childStatusPage, { covering: true }],
   ['leave page of a child after the one served, every status (leave list)', LEAVE_SQL.childAfter],
   ['leave page of a child after the one served, one status (leave list)', LEAVE_SQL.childStatusAfter],
+  ["a child's leave keys, every status (a teacher's leave list)", LEAVE_SQL.childKeys, { covering: true }],
+  ["a child's leave keys, one status (a teacher's leave list)", LEAVE_SQL.childStatusKeys, { covering: true }],
+  ["a child's leave keys after the ones served, every status (a teacher's leave list)", LEAVE_SQL.childKeysAfter, { covering: true }],
+  ["a child's leave keys after the ones served, one status (a teacher's leave list)", LEAVE_SQL.childStatusKeysAfter, { covering: true }],
+  ["the leaves of a teacher's page, by id (leave list)", LEAVE_SQL.byIds(3)],
   ['leave count of a child, every status (leave list)', LEAVE_SQL.childCount],
   ['leave count of a child, one status (leave list)', LEAVE_SQL.childStatusCount],
   ['the person of the statistics', STATISTICS_SQL.person],
@@ -119,9 +126,8 @@ describe('query plans of the list statements', () => {
   it('the notice page never reads the notice body: its index covers the page', () => {
     for (const sql of [NOTICE_SQL.classPage, NOTICE_SQL.classAfter]) {
       expect(sql).not.toMatch(/content_html/);
-      expect(planOf(sql).join('\n')).not.toMatch(/SEARCH n USING (INTEGER PRIMARY KEY|INDEX (?!notices_class_page))/);
+      expect(planOf(sql)).toEqual([expect.stringMatching(/^SEARCH notices USING COVERING INDEX notices_class_page \(class_id=\?/)]);
     }
-    expect(planOf(NOTICE_SQL.classPage).join('\n')).toMatch(/SEARCH n USING COVERING INDEX notices_class_page \(class_id=\? AND create_date=\? AND id=\?\)/);
   });
 
   it.each([

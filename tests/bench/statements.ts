@@ -46,6 +46,8 @@ export function statementCases(): Case[] {
     ['album count of a class', ALBUM_SQL.classCount, [CLASS]],
     ...paged('leave page of a child', LEAVE_SQL.childPage, LEAVE_SQL.childAfter, { src: CHILD }),
     ['leave page of a child, one status, page 1', LEAVE_SQL.childStatusPage, [{ src: CHILD, status: 2, limit: 10, offset: 0 }]],
+    // A teacher's page merges the children's keys, then reads its own rows by id.
+    ...paged("leave keys of a child (a teacher's page)", LEAVE_SQL.childKeys, LEAVE_SQL.childKeysAfter, { src: CHILD }),
     ['leave count of a child', LEAVE_SQL.childCount, [{ child: CHILD }]],
     ['leave count of a child, one status', LEAVE_SQL.childStatusCount, [{ child: CHILD, status: 2 }]],
     ...paged('message page', MESSAGE_SQL.page, MESSAGE_SQL.after, { src: PARENT }),

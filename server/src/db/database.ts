@@ -14,9 +14,25 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * Builds rows as plain objects of one fixed shape from the binding's arrays of values: the binding's
+ * own row objects are built member by member in native code, which costs more than the read itself
+ * on a page of rows. The names are the statement's own columns, never outside input.
+ */
+function rowMaker(names: string[]): RowMaker | null {
+  // `__proto__` would set the prototype instead of a member: such a statement keeps the binding's rows.
+  if (names.includes('__proto__')) return null;
+  const members = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`);
+  return new Function('v', `return { ${members.join(', ')} };`) as RowMaker;
+}
+
 /** A prepared statement; `pluck()` makes it read the first column of each row. */
 export class Statement {
   private plucked = false;
+  /** Undefined until the first read; null when the binding's own row objects are used. */
+  private make: RowMaker | null | undefined;
 
   constructor(private readonly st: StatementSync) {}
 
@@ -26,23 +42,36 @@ export class Statement {
     return this;
   }
 
+  private maker(): RowMaker | null {
+    if (this.make === undefined) {
+      this.make = this.plucked ? null : rowMaker(this.st.columns().map((c) => c.name));
+      if (this.make) this.st.setReturnArrays(true);
+    }
+    return this.make;
+  }
+
   run(...params: Params): RunResult {
     const r = this.st.run(...(params as Param[]));
     return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
   get(...params: Params): unknown {
-    const row = this.st.get(...(params as Param[]));
-    return this.plucked && row ? (row as unknown as unknown[])[0] : row;
+    const make = this.maker();
+    const row = this.st.get(...(params as Param[])) as unknown as unknown[] | undefined;
+    if (!row) return row;
+    return this.plucked ? row[0] : make ? make(row) : row;
   }
 
   all(...params: Params): unknown[] {
-    const rows = this.st.all(...(params as Param[]));
-    return this.plucked ? rows.map((r) => (r as unknown as unknown[])[0]) : rows;
+    const make = this.maker();
+    const rows = this.st.all(...(params as Param[])) as unknown as unknown[][];
+    return this.plucked ? rows.map((r) => r[0]) : make ? rows.map(make) : rows;
   }
 
   *iterate(...params: Params): IterableIterator<unknown> {
-    for (const row of this.st.iterate(...(params as Param[]))) yield this.plucked ? (row as unknown as unknown[])[0] : row;
+    const make = this.maker();
+    for (const row of this.st.iterate(...(params as Param[])) as IterableIterator<unknown[]>)
+      yield this.plucked ? row[0] : make ? make(row) : row;
   }
 }
 
@@ -99,6 +128,31 @@ export class Db {
         throw err;
       }
     };
+  }
+
+  /**
+   * Runs `fn` inside one transaction when none is open. SQLite otherwise opens and ends a read
+   * transaction around every statement, which costs more than a small read itself; a request's reads
+   * then share one. What `fn` wrote is committed as it would have been statement by statement, also
+   * when it throws. A promise it returns is not waited for: its later statements run on their own.
+   */
+  batch<R>(fn: () => R): R {
+    if (this.depth > 0 || this.raw.isTransaction) return fn();
+    this.raw.exec('BEGIN');
+    this.depth++;
+    try {
+      return fn();
+    } finally {
+      this.depth--;
+      if (this.raw.isTransaction) {
+        try {
+          this.raw.exec('COMMIT');
+        } catch (err) {
+          this.raw.exec('ROLLBACK');
+          throw err;
+        }
+      }
+    }
   }
 
   get inTransaction(): boolean {

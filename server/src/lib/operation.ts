@@ -1,11 +1,13 @@
 // Operations are declared as data: method, path, fields, handler. Registration does the rest
 // (field checks, session, refusals), so an operation is a few lines in its route file.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { channel } from 'node:diagnostics_channel';
 import type { Ownable } from './access';
 import { LOGIN_EXPIRED, Refusal, TEXTS, refused, type Envelope } from './envelope';
 import { crossSiteReason } from './fetch-site';
 import { Busy } from './limiter';
 import type { SessionUser } from './sessions';
+import type { Shape } from './shapes';
 
 /**
  * id: digits, required. text: required, may be empty. nonempty: required, not blank.
@@ -42,7 +44,15 @@ export interface OperationOptions {
   changes?: boolean;
   /** Fields only from the POST body: a password in the address ends up in logs and histories. */
   bodyOnly?: boolean;
+  /** The shape of the OK reply, when it is fixed: written by a serialiser compiled from it. Refusals are not. */
+  reply?: Shape;
 }
+
+/** Every operation's result as its handler gave it, with the route: lets a check compare what was written. */
+export const operationResults = channel('school.operation.result');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const isOk = (v: unknown): boolean => !!v && typeof v === 'object' && (v as Envelope).status === 'OK';
 
 /** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
 export function readFields<F extends FieldTable>(table: F, source: unknown): Fields<F> | null {
@@ -75,11 +85,16 @@ export function loginExpired(reply: FastifyReply) {
 export class Operations {
   constructor(private readonly app: FastifyInstance) {}
 
-  get<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { changes?: boolean } = {}): void {
+  get<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { changes?: boolean; reply?: Shape } = {}): void {
     this.add('GET', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 
-  post<F extends FieldTable>(path: string, fields: F, handler: Handler<AuthedContext<F>>, opts: { bodyLimit?: number; bodyOnly?: boolean } = {}): void {
+  post<F extends FieldTable>(
+    path: string,
+    fields: F,
+    handler: Handler<AuthedContext<F>>,
+    opts: { bodyLimit?: number; bodyOnly?: boolean; reply?: Shape } = {},
+  ): void {
     this.add('POST', path, fields, handler as Handler<OperationContext<F>>, opts);
   }
 
@@ -89,7 +104,7 @@ export class Operations {
     path: string,
     fields: F,
     handler: Handler<OperationContext<F>>,
-    opts: { bodyOnly?: boolean } = {},
+    opts: { bodyOnly?: boolean; reply?: Shape } = {},
   ): void {
     this.add(method, path, fields, handler, { ...opts, public: true });
   }
@@ -102,10 +117,12 @@ export class Operations {
     opts: OperationOptions,
   ): void {
     const app = this.app;
+    if (opts.reply) app.replyShapes.set(`${method} ${app.prefix}${path}`, opts.reply);
     app.route({
       method,
       url: path,
       bodyLimit: opts.bodyLimit,
+      schema: opts.reply ? ({ response: { 200: opts.reply } } as FastifySchema) : undefined,
       handler: async (req, reply) => {
         // Every answer is about the caller (the login reply carries the phone number): no cache keeps it.
         reply.header('cache-control', 'no-store');
@@ -116,31 +133,41 @@ export class Operations {
             return reply.code(403).send(refused(TEXTS.crossSite));
           }
         }
-        if (opts.bodyOnly && Object.keys(isRecord(req.query) ? req.query : {}).some((k) => k in table)) return refused(TEXTS.credentialsInUrl);
-        const user = opts.public ? null : app.currentUser(req, reply);
-        if (!opts.public && !user) return loginExpired(reply);
-        const body = isRecord(req.body) ? req.body : {};
-        const source = method === 'GET' ? req.query : opts.bodyOnly ? body : { ...(req.query as object), ...body };
-        if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
-        const fields = readFields(table, source);
-        if (!fields) return refused(TEXTS.badFields);
-        const ctx = {
-          fields,
-          req,
-          reply,
-          app,
-          user: user ?? undefined,
-          own(kind: Ownable, id: string | number) {
-            if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
-          },
+        // The session lookup and the handler's reads up to its first wait share one transaction.
+        const run = () => {
+          if (opts.bodyOnly && Object.keys(isRecord(req.query) ? req.query : {}).some((k) => k in table)) return refused(TEXTS.credentialsInUrl);
+          const user = opts.public ? null : app.currentUser(req, reply);
+          if (!opts.public && !user) return loginExpired(reply);
+          const body = isRecord(req.body) ? req.body : {};
+          const source = method === 'GET' ? req.query : opts.bodyOnly ? body : { ...(req.query as object), ...body };
+          if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
+          const fields = readFields(table, source);
+          if (!fields) return refused(TEXTS.badFields);
+          const ctx = {
+            fields,
+            req,
+            reply,
+            app,
+            user: user ?? undefined,
+            own(kind: Ownable, id: string | number) {
+              if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
+            },
+          };
+          return handler(ctx as OperationContext<F>);
         };
+        let result: unknown;
         try {
-          return await handler(ctx as OperationContext<F>);
+          result = await app.db.batch(run);
         } catch (err) {
-          if (err instanceof Refusal) return refused(err.errorMsg);
-          if (err instanceof Busy) return refused(TEXTS.busy);
-          throw err;
+          if (err instanceof Refusal) result = refused(err.errorMsg);
+          else if (err instanceof Busy) result = refused(TEXTS.busy);
+          else throw err;
         }
+        if (operationResults.hasSubscribers) operationResults.publish({ method, path: req.routeOptions.url, result });
+        // A refusal answers with HTTP 200 as well, but in its own shape: written the generic way (a
+        // serializer of one's own leaves the type unset).
+        if (opts.reply && result !== reply && !isOk(result)) reply.type(JSON_TYPE).serializer(JSON.stringify);
+        return result;
       },
     });
   }

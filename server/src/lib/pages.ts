@@ -21,6 +21,16 @@ export interface PageSource<S, R extends Dated> {
   page(source: S, limit: number, offset: number): R[];
   /** The rows of one source after (older than) `last`, newest first. */
   after(source: S, last: Dated, limit: number): R[];
+  /**
+   * Several sources are merged on their keys alone, and only the page's own rows are read whole:
+   * otherwise each source reads as many whole rows as the page reaches (a deep page, all of them).
+   */
+  keys?: {
+    page(source: S, limit: number, offset: number): Dated[];
+    after(source: S, last: Dated, limit: number): Dated[];
+    /** The rows of these keys, in their order. */
+    rows(keys: Dated[]): R[];
+  };
 }
 
 interface Ends {
@@ -46,29 +56,31 @@ export function createPager<S, R extends Dated>(db: Db, from: PageSource<S, R>) 
     const base = `${tag}|${sources.join(',')}|${limit}|`;
     const now = changes.get() as number;
     const before = offset > 0 && offset % limit === 0 ? ends.get(base + (offset / limit - 1)) : undefined;
-    let tagged: Array<[number, R]>;
+    const keyed = sources.length > 1 ? from.keys : undefined;
+    const read: Pick<PageSource<S, Dated>, 'page' | 'after'> = keyed ?? from;
+    let tagged: Array<[number, Dated]>;
     let last: Array<Dated | null>;
     if (before && before.changes === now) {
       last = [...before.last];
       tagged = sources.flatMap((s, i) => {
         const end = last[i];
-        return (end ? from.after(s, end, limit) : from.page(s, limit, 0)).map((r): [number, R] => [i, r]);
+        return (end ? read.after(s, end, limit) : read.page(s, limit, 0)).map((r): [number, Dated] => [i, r]);
       });
     } else {
       last = sources.map(() => null);
       // One source: its page as asked. Several: each one's first offset + limit rows, merged.
       tagged =
         sources.length === 1
-          ? from.page(sources[0], limit, offset).map((r): [number, R] => [0, r])
-          : sources.flatMap((s, i) => from.page(s, offset + limit, 0).map((r): [number, R] => [i, r]));
+          ? read.page(sources[0], limit, offset).map((r): [number, Dated] => [0, r])
+          : sources.flatMap((s, i) => read.page(s, offset + limit, 0).map((r): [number, Dated] => [i, r]));
     }
     if (sources.length > 1) tagged.sort((a, b) => newerFirst(a[1], b[1]));
     const skip = sources.length > 1 && !(before && before.changes === now) ? offset : 0;
     // Up to the page's end every source's last row is the one served last; the single-source
     // offset page starts mid-list, so its own rows are all there is to know.
-    for (const [i, r] of tagged.slice(0, skip + limit)) last[i] = r;
-    const rows = tagged.slice(skip, skip + limit).map(([, r]) => r);
-    if (rows.length) remember(base + offset / limit, { changes: now, last });
-    return rows;
+    for (const [i, r] of tagged.slice(0, skip + limit)) last[i] = { id: r.id, create_date: r.create_date };
+    const picked = tagged.slice(skip, skip + limit).map(([, r]) => r);
+    if (picked.length) remember(base + offset / limit, { changes: now, last });
+    return keyed ? (picked.length ? keyed.rows(picked) : []) : (picked as R[]);
   };
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import { createAccess, type Access } from '../lib/access';
 import { Backoff, WindowCounter } from '../lib/rate-limit';
 import { createSessions, type SessionRules, type SessionUser, type Sessions } from '../lib/sessions';
+import type { Shape } from '../lib/shapes';
 import type { SchoolDef } from '../schools';
 import type { Limits, PhoneReset, SameSite } from '../settings';
 
@@ -39,6 +40,8 @@ declare module 'fastify' {
     schoolOrigins: ReadonlySet<string>;
     filesRoot: string;
     cookieName: string;
+    /** The operations whose OK reply has a fixed shape, by method and path ("GET /qor/mobile/…"). */
+    replyShapes: Map<string, Shape>;
     /** The signed-in user of this request, or null; renews the cookie when the session was renewed. */
     currentUser(req: FastifyRequest, reply: FastifyReply): SessionUser | null;
     /** Opens a session for the user and sets its cookie on the reply. */
@@ -87,6 +90,7 @@ export default fp(
     app.decorate('schoolOrigins', new Set(opts.schoolOrigins.map((o) => o.toLowerCase())));
     app.decorate('filesRoot', opts.filesRoot);
     app.decorate('cookieName', cookieName);
+    app.decorate('replyShapes', new Map<string, Shape>());
     const backoff = (free: number) =>
       new Backoff({ free, baseMs: 1000, maxMs: l.loginMaxDelayMs, forgetMs: l.loginWindowMs }, opts.now);
     app.decorate('counters', {

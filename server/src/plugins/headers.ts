@@ -80,7 +80,8 @@ export default fp(
       const type = reply.getHeader('content-type');
       // A service worker obeys the policy its own script comes with.
       if ((typeof type === 'string' && DOCUMENT.test(type)) || req.headers['service-worker'] === 'script') reply.headers(pageNow());
-      done(null, payload);
+      // Text with letters beyond ASCII goes to the socket far slower as a string than as bytes.
+      done(null, typeof payload === 'string' ? Buffer.from(payload) : payload);
     });
   },
   { name: 'security-headers' },

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
+import { okObj, record, text } from '../lib/shapes';
 
 export const BANNER_SQL = 'SELECT id, pic_url FROM banners WHERE active = 1 ORDER BY sort, id LIMIT 1';
 
@@ -13,5 +14,5 @@ export default async function bannerRoutes(app: FastifyInstance) {
   op.get('/bannerManager/list', {}, () => {
     const row = banner.get() as { id: number; pic_url: string } | undefined;
     return row ? ok({ obj: { id: String(row.id), picUrl: row.pic_url } }) : refused(TEXTS.notFound);
-  });
+  }, { reply: okObj(record({ id: text, picUrl: text })) });
 }

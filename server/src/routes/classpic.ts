@@ -9,6 +9,7 @@ import { ok, refused, Refusal, TEXTS } from '../lib/envelope';
 import { Busy } from '../lib/limiter';
 import { Operations } from '../lib/operation';
 import { createPager, type Dated, type PageSource } from '../lib/pages';
+import { okObj, okPage, record, text, textOrNull } from '../lib/shapes';
 import type { SessionUser } from '../lib/sessions';
 import { receiveImages, type RefusalReason } from '../lib/uploads';
 
@@ -18,36 +19,35 @@ interface NoticeRow extends Dated {
   title: string;
   image: string;
   create_date: string;
-  author_name: string;
-  author_mongolian_name: string | null;
-  author_photo: string;
+  author_id: number;
 }
 
-const NOTICE_COLUMNS = `n.id, n.title, n.image, n.create_date,
-  u.name AS author_name, u.mongolian_name AS author_mongolian_name, u.photo AS author_photo`;
+interface Author {
+  name: string;
+  mongolian_name: string | null;
+  photo: string;
+}
 
 const NEWEST_FIRST = 'ORDER BY create_date DESC, id DESC';
 const AFTER = '(create_date, id) < (@date, @id)';
+const NOTICE_KEYS = 'SELECT id, title, image, create_date, author_id FROM notices INDEXED BY notices_class_page';
 
 /** The statements of the notice list, for the query-plan check. */
 export const NOTICE_SQL = {
   // A teacher sees the notices of the classes they teach; a parent those of the child's class.
   teacherClasses: 'SELECT class_id FROM class_teachers WHERE teacher_id = ?',
   childClasses: 'SELECT class_id FROM class_children WHERE child_id = ?',
-  // One class at a time: its page is cut from the index alone (a deep page skips index entries),
-  // then its notices are read from the same index by their whole key, so the body (stored before
-  // the columns read here) is never walked over. A sort over all the classes' notices would read
-  // every one of them.
-  classPage: `SELECT ${NOTICE_COLUMNS}
-    FROM (SELECT id, create_date FROM notices WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset) k
-    JOIN notices n INDEXED BY notices_class_page ON n.class_id = @src AND n.create_date = k.create_date AND n.id = k.id
-    JOIN users u ON u.id = n.author_id ORDER BY k.create_date DESC, k.id DESC`,
+  // One class at a time, from its index alone: the index carries every column of the page, so a deep
+  // page skips index entries and the body (stored in the table) is never read. A sort over all the
+  // classes' notices would read every one of them. The authors, a few teachers, are read once each.
+  classPage: `${NOTICE_KEYS} WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
   // The page after one already served (lib/pages.ts).
-  classAfter: `SELECT ${NOTICE_COLUMNS} FROM notices n INDEXED BY notices_class_page JOIN users u ON u.id = n.author_id
-    WHERE n.class_id = @src AND (n.create_date, n.id) < (@date, @id) ORDER BY n.create_date DESC, n.id DESC LIMIT @limit`,
+  classAfter: `${NOTICE_KEYS} WHERE class_id = @src AND ${AFTER} ${NEWEST_FIRST} LIMIT @limit`,
+  author: 'SELECT name, mongolian_name, photo FROM users WHERE id = ?',
   // Kept by triggers on notices (migration 003).
   classCount: 'SELECT coalesce((SELECT n FROM class_notice_counts WHERE class_id = ?), 0)',
-  one: `SELECT ${NOTICE_COLUMNS}, n.content_html FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
+  one: `SELECT n.id, n.title, n.image, n.create_date, n.author_id, u.name, u.mongolian_name, u.photo, n.content_html
+    FROM notices n JOIN users u ON u.id = n.author_id WHERE n.id = ?`,
 };
 
 /** The statements of the album, one class at a time like the notices; the index covers the page. */
@@ -66,15 +66,26 @@ export function statementSource<R extends Dated>(page: Statement, after: Stateme
   };
 }
 
-function noticeRecord(r: NoticeRow) {
+function noticeRecord(r: NoticeRow, author: Author) {
   return {
     id: String(r.id),
     title: r.title,
     createDate: r.create_date,
     image: r.image,
-    user: { name: r.author_name, mongolianName: r.author_mongolian_name, photo: r.author_photo },
+    user: { name: author.name, mongolianName: author.mongolian_name, photo: author.photo },
   };
 }
+
+const NOTICE_MEMBERS = {
+  id: text,
+  title: text,
+  createDate: text,
+  image: text,
+  user: record({ name: text, mongolianName: textOrNull, photo: text }),
+};
+const NOTICE_PAGE = okPage(record(NOTICE_MEMBERS));
+const NOTICE_DETAIL = okObj(record({ ...NOTICE_MEMBERS, articleData: record({ content: text }) }));
+const PHOTO_PAGE = okPage(record({ id: text, picSrc: text, createDate: text }));
 
 export const UPLOAD_TEXTS = {
   teachersOnly: '只有老师可以上传班级相册的照片',
@@ -128,6 +139,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
   const classesOf = { teacher: db.prepare(NOTICE_SQL.teacherClasses).pluck(), child: db.prepare(NOTICE_SQL.childClasses).pluck() };
   const classCount = db.prepare(NOTICE_SQL.classCount).pluck();
   const one = db.prepare(NOTICE_SQL.one);
+  const author = db.prepare(NOTICE_SQL.author);
   const notices = createPager(db, statementSource<NoticeRow>(db.prepare(NOTICE_SQL.classPage), db.prepare(NOTICE_SQL.classAfter)));
 
   op.get(
@@ -139,8 +151,19 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const { who, id } = whoseClasses(fields, user, own, false);
       const classes = classesOf[who].all(id) as number[];
       const count = classes.reduce((sum, c) => sum + (classCount.get(c) as number), 0);
-      return ok({ list: { list: notices(classes, '', limit, offset).map(noticeRecord), count } });
+      const authors = new Map<number, Author | undefined>();
+      const authorOf = (id: number) => {
+        if (!authors.has(id)) authors.set(id, author.get(id) as Author | undefined);
+        return authors.get(id);
+      };
+      const list = [];
+      for (const r of notices(classes, '', limit, offset)) {
+        const by = authorOf(r.author_id);
+        if (by) list.push(noticeRecord(r, by));
+      }
+      return ok({ list: { list, count } });
     },
+    { reply: NOTICE_PAGE },
   );
 
   // Albums: a teacher's classes together, or the class of one child, newest first.
@@ -159,6 +182,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
       return ok({ list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count } });
     },
+    { reply: PHOTO_PAGE },
   );
 
   // A teacher of several classes fills the class they lead; without one, the first they teach.
@@ -197,8 +221,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
 
   op.get('/classpic/qorClassPic/classDetail', { id: 'id' }, ({ fields, own }) => {
     own('notice', fields.id);
-    const row = one.get(fields.id) as (NoticeRow & { content_html: string }) | undefined;
+    const row = one.get(fields.id) as (NoticeRow & Author & { content_html: string }) | undefined;
     if (!row) throw new Refusal(TEXTS.notFound);
-    return ok({ obj: { ...noticeRecord(row), articleData: { content: row.content_html } } });
-  });
+    return ok({ obj: { ...noticeRecord(row, row), articleData: { content: row.content_html } } });
+  }, { reply: NOTICE_DETAIL });
 }

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
+import type { Statement } from '../db/database';
 import { createPager, type Dated } from '../lib/pages';
+import { num, okPage, record, text, textOrNull } from '../lib/shapes';
 import { pageOf, statementSource } from './classpic';
 
 export const LEAVE_TYPES = ['事假', '病假', '其他'] as const;
@@ -65,6 +67,20 @@ function leaveRecord(r: LeaveRow) {
   };
 }
 
+const LEAVE_PAGE = okPage(
+  record({
+    id: text,
+    student: record({ id: text, name: text, mongolianName: textOrNull }),
+    initiatingName: text,
+    leaveType: num,
+    startDate: text,
+    endDate: text,
+    reason: text,
+    status: num,
+    createDate: text,
+  }),
+);
+
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
 
 export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student_id = ? AND is_show = 1';
@@ -81,6 +97,10 @@ const childAfter = (filter: string) => `SELECT ${COLUMNS}
   FROM (SELECT id, create_date FROM leaves WHERE student_id = @src${filter} AND (create_date, id) < (@date, @id) ${NEWEST_FIRST} LIMIT @limit) k
   JOIN leaves l ON l.id = k.id JOIN users u ON u.id = l.student_id ORDER BY k.create_date DESC, k.id DESC`;
 
+// A teacher's list merges the children's keys alone (the index holds them), then reads the page's rows.
+const childKeys = (filter: string, after = false) => `SELECT id, create_date FROM leaves WHERE student_id = @src${filter}
+  ${after ? 'AND (create_date, id) < (@date, @id)' : ''} ${NEWEST_FIRST} LIMIT @limit ${after ? '' : 'OFFSET @offset'}`;
+
 /** The statements of the leave list, one child at a time, for the query-plan check. */
 export const LEAVE_SQL = {
   // A child is in one class, so no child comes twice.
@@ -90,6 +110,12 @@ export const LEAVE_SQL = {
   childStatusPage: childPage(' AND status = @status'),
   childAfter: childAfter(''),
   childStatusAfter: childAfter(' AND status = @status'),
+  childKeys: childKeys(''),
+  childStatusKeys: childKeys(' AND status = @status'),
+  childKeysAfter: childKeys('', true),
+  childStatusKeysAfter: childKeys(' AND status = @status', true),
+  /** The rows of `n` leaves by id (in id order). */
+  byIds: (n: number) => `SELECT ${COLUMNS} FROM leaves l JOIN users u ON u.id = l.student_id WHERE l.id IN (${Array(n).fill('?').join(', ')})`,
   // Kept by triggers on leaves (migration 005), one row per status.
   childCount: 'SELECT coalesce(sum(n), 0) FROM leave_counts WHERE student_id = @child',
   childStatusCount: 'SELECT coalesce((SELECT n FROM leave_counts WHERE student_id = @child AND status = @status), 0)',
@@ -112,12 +138,26 @@ export default async function leaveRoutes(app: FastifyInstance) {
   // all the classes' children would sort every leave they ever had.
   const teacherChildren = db.prepare(LEAVE_SQL.teacherChildren).pluck();
   // "" in the status filter means every status.
-  const everyStatus = createPager(db, statementSource<LeaveRow>(db.prepare(LEAVE_SQL.childPage), db.prepare(LEAVE_SQL.childAfter)));
+  const byIds = new Map<number, Statement>();
+  const rowsOf = (keys: Dated[]): LeaveRow[] => {
+    let st = byIds.get(keys.length);
+    if (!st) byIds.set(keys.length, (st = db.prepare(LEAVE_SQL.byIds(keys.length))));
+    const found = new Map((st.all(...keys.map((k) => k.id)) as LeaveRow[]).map((r) => [r.id, r]));
+    return keys.map((k) => found.get(k.id)!);
+  };
+  const leaveSource = (page: string, after: string, keys: string, keysAfter: string, params: Record<string, unknown> = {}) => ({
+    ...statementSource<LeaveRow>(db.prepare(page), db.prepare(after), params),
+    keys: { ...statementSource<Dated>(db.prepare(keys), db.prepare(keysAfter), params), rows: rowsOf },
+  });
+  const everyStatus = createPager(db, leaveSource(LEAVE_SQL.childPage, LEAVE_SQL.childAfter, LEAVE_SQL.childKeys, LEAVE_SQL.childKeysAfter));
   const count = db.prepare(LEAVE_SQL.childCount).pluck();
-  const statusPage = db.prepare(LEAVE_SQL.childStatusPage);
-  const statusAfter = db.prepare(LEAVE_SQL.childStatusAfter);
   const statusCount = db.prepare(LEAVE_SQL.childStatusCount).pluck();
-  const oneStatus = [1, 2, 3].map((status) => createPager(db, statementSource<LeaveRow>(statusPage, statusAfter, { status })));
+  const oneStatus = [1, 2, 3].map((status) =>
+    createPager(
+      db,
+      leaveSource(LEAVE_SQL.childStatusPage, LEAVE_SQL.childStatusAfter, LEAVE_SQL.childStatusKeys, LEAVE_SQL.childStatusKeysAfter, { status }),
+    ),
+  );
 
   // userType "3" names a child (its parents and its class's teachers may look); "2" the signed-in
   // teacher, who gets the applications of the classes they teach.
@@ -144,6 +184,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       );
       return ok({ list: { list: rows.map(leaveRecord), count: total } });
     },
+    { reply: LEAVE_PAGE },
   );
 
   const addLeave = db.prepare(`INSERT INTO leaves (student_id, initiating_id, initiating_type, initiating_name, leave_type,

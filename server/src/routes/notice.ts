@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { createPager } from '../lib/pages';
+import { array, num, okObj, okPage, record, text } from '../lib/shapes';
 import { pageOf, statementSource } from './classpic';
 
 interface MessageRow {
@@ -39,6 +40,8 @@ export const MESSAGE_SQL = {
   typeCount: 'SELECT coalesce((SELECT n FROM message_counts WHERE user_id = @user AND type_id = @type), 0)',
 };
 
+const MESSAGE_PAGE = okPage(record({ id: text, typeId: text, noticeTitle: text, noticeContent: text, createDate: text }));
+
 export default async function noticeRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const unread = app.db.prepare(MESSAGE_SQL.unread).pluck();
@@ -57,7 +60,7 @@ export default async function noticeRoutes(app: FastifyInstance) {
   op.get('/notice/noNotice/listAc', { userId: 'id' }, ({ fields, own }) => {
     own('self', fields.userId);
     return ok({ obj: unread.get(fields.userId) as number });
-  });
+  }, { reply: okObj(num) });
 
   // A GET in the protocol, but it changes the read marks: a link from elsewhere must not do it.
   op.get(
@@ -83,10 +86,10 @@ export default async function noticeRoutes(app: FastifyInstance) {
     let pager = oneType.get(t);
     if (!pager) oneType.set(t, (pager = createPager(db, statementSource<MessageRow>(typePage, typeAfter, { type: t }))));
     return ok({ list: { list: pager([user], '', limit, offset).map(messageRecord), count: typeCount.get({ user, type: t }) as number } });
-  });
+  }, { reply: MESSAGE_PAGE });
 
   op.get('/notice/noNotice/getType', {}, () => {
     const list = (types.all() as Array<{ id: number; name: string }>).map((t) => ({ id: String(t.id), name: t.name }));
     return ok({ list });
-  });
+  }, { reply: record({ status: text, list: array(record({ id: text, name: text })) }) });
 }

@@ -1,4 +1,5 @@
 // Rows turned into the records the client reads. Ids travel as text.
+import { record, text, textOrNull } from '../lib/shapes';
 
 export interface UserRow {
   id: number;
@@ -28,6 +29,17 @@ export function userInfo(u: UserRow) {
   };
 }
 
+export const USER_INFO = record({
+  id: text,
+  name: text,
+  loginName: text,
+  mobile: text,
+  photo: text,
+  userType: text,
+  mongolianName: textOrNull,
+  qorParentInformation: record({ gender: text, name: text, mobile: text, photo: text }),
+});
+
 export type ChildRow = Pick<UserRow, 'id' | 'name' | 'mongolian_name' | 'gender' | 'birthday' | 'entrancetime' | 'photo'>;
 
 export function childRecord(u: ChildRow) {
@@ -42,6 +54,16 @@ export function childRecord(u: ChildRow) {
   };
 }
 
+export const CHILD = record({
+  id: text,
+  name: text,
+  mongolianName: textOrNull,
+  gender: text,
+  birthday: text,
+  entrancetime: text,
+  photo: text,
+});
+
 export type ContactRow = Pick<UserRow, 'id' | 'name' | 'mongolian_name' | 'photo' | 'mobile'>;
 
 /** A person of an address book. Parents' screens read the number as `tel`, teachers' as `mobile`. */
@@ -49,6 +71,16 @@ export function contactRecord(u: ContactRow) {
   const number = u.mobile ?? '';
   return { id: String(u.id), name: u.name, mongolianName: u.mongolian_name, photo: u.photo, tel: number, mobile: number };
 }
+
+export const PROFILE = record({
+  id: text,
+  name: text,
+  mongolianName: textOrNull,
+  loginName: text,
+  mobile: text,
+  gender: text,
+  photo: text,
+});
 
 /** One's own profile: what the mine tabs and profile screens read. */
 export function profileRecord(u: UserRow) {

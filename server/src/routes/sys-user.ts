@@ -5,7 +5,8 @@ import { teachersOnly } from '../lib/access';
 import { ok, refused, TEXTS, type Envelope } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { saveImageText, type SaveResult } from '../lib/uploads';
-import { childRecord, contactRecord, profileRecord, type ChildRow, type ContactRow, type UserRow } from './records';
+import { CONTACT, CONTACT_MEMBERS, okList, okObj, okPage, record, text } from '../lib/shapes';
+import { CHILD, PROFILE, childRecord, contactRecord, profileRecord, type ChildRow, type ContactRow, type UserRow } from './records';
 
 // The classes a person belongs to: as a teacher, as a parent of a child in it, as a child in it.
 const CLASSES_OF_PERSON = `SELECT class_id FROM class_teachers WHERE teacher_id = @person
@@ -79,7 +80,7 @@ export default async function sysUserRoutes(app: FastifyInstance) {
   op.get('/sys/user/sonlist', { pid: 'id' }, ({ fields, own }) => {
     own('self', fields.pid);
     return ok({ list: (children.all(fields.pid) as ChildRow[]).map(childRecord) });
-  });
+  }, { reply: okList(CHILD) });
 
   const teachersOfParent = app.db.prepare(SYS_USER_SQL.teachersOfParent);
   const classesOf = app.db.prepare(SYS_USER_SQL.classesOf);
@@ -93,7 +94,7 @@ export default async function sysUserRoutes(app: FastifyInstance) {
   op.get('/sys/user/listByParent', { pId: 'id' }, ({ fields, own }) => {
     own('self', fields.pId);
     return ok({ list: contacts(teachersOfParent.all(fields.pId)) });
-  });
+  }, { reply: okList(CONTACT) });
 
   op.get('/sys/user/getTeacherInfo', { id: 'id' }, ({ fields, user, own }) => {
     own('person', fields.id);
@@ -101,20 +102,20 @@ export default async function sysUserRoutes(app: FastifyInstance) {
     const all = person === user.id || (user.userType === '2' && userType.get(person) === '2');
     const rows = classesOf.all({ person, caller: user.id, all: all ? 1 : 0 }) as Array<{ id: number; name: string; mongolian_name: string }>;
     return ok({ list: rows.map((c) => ({ id: String(c.id), name: c.name, mongolianName: c.mongolian_name })) });
-  });
+  }, { reply: okList(record({ id: text, name: text, mongolianName: text })) });
 
   op.get('/sys/user/techerlist', { userId: 'id' }, ({ fields, user, own }) => {
     own('self', fields.userId);
     teachersOnly(user);
     const list = contacts(frequent.all(fields.userId));
     return ok({ list: { list, count: list.length } });
-  });
+  }, { reply: okPage(CONTACT) });
 
   op.get('/sys/user/list', { userId: 'id' }, ({ fields, user, own }) => {
     own('self', fields.userId);
     teachersOnly(user);
     return ok({ list: contacts(parentsOfTeacher.all(fields.userId)) });
-  });
+  }, { reply: okList(CONTACT) });
 
   // The parents of one class with their child; no screen asks for it yet.
   op.get('/sys/user/plist', { id: 'id' }, ({ fields, user, own }) => {
@@ -122,27 +123,27 @@ export default async function sysUserRoutes(app: FastifyInstance) {
     own('class', fields.id);
     const rows = parentsOfClass.all(fields.id) as Array<ContactRow & { child_id: number; child_name: string }>;
     return ok({ list: rows.map((r) => ({ ...contactRecord(r), childId: String(r.child_id), childName: r.child_name })) });
-  });
+  }, { reply: okList(record({ ...CONTACT_MEMBERS, childId: text, childName: text })) });
 
   op.get('/sys/user/listByOfficeId', { officeId: 'id' }, ({ fields, own }) => {
     own('unit', fields.officeId);
     return ok({ list: contacts(unitMembers.all(fields.officeId)) });
-  });
+  }, { reply: okList(CONTACT) });
 
   op.get('/sys/user/index', { sid: 'id' }, ({ fields, own }) => {
     own('child', fields.sid);
     return ok({ obj: { leave: leaveNews.get(fields.sid) ? 'YES' : 'NO' } });
-  });
+  }, { reply: okObj(record({ leave: text })) });
 
   op.post('/sys/user/getParentInfo', { id: 'id' }, ({ fields, user }) => {
     const row = ownRecord(user, '4', fields.id);
     return row ? ok({ obj: profileRecord(row) }) : refused(TEXTS.forbidden);
-  });
+  }, { reply: okObj(PROFILE) });
 
   op.get('/sys/user/techerlistById', { id: 'id' }, ({ fields, user }) => {
     const row = ownRecord(user, '2', fields.id);
     return row ? ok({ obj: profileRecord(row) }) : refused(TEXTS.forbidden);
-  });
+  }, { reply: okObj(PROFILE) });
 
   // The name is the client's cached copy and is not taken over; the gender is the profile's own.
   op.post(

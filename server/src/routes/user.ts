@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
-import { userInfo, type UserRow } from './records';
+import { USER_INFO, userInfo, type UserRow } from './records';
+import { okObj, record, text } from '../lib/shapes';
 import { teachersOnly } from '../lib/access';
 
 const PASSWORD_MIN = 5; // the login screen refuses anything shorter, so a shorter one could never be used
@@ -75,7 +76,7 @@ export default async function userRoutes(app: FastifyInstance) {
       req.log.info({ audit: 'login', user: user.id }, 'signed in');
       return ok({ obj: userInfo(user) });
     },
-    { bodyOnly: true },
+    { bodyOnly: true, reply: okObj(USER_INFO) },
   );
 
   // Signing out ends the session here too, not only on the phone: a shared phone keeps no way back in.
@@ -128,7 +129,7 @@ export default async function userRoutes(app: FastifyInstance) {
     { bodyOnly: true },
   );
 
-  op.get('/user/schoolName', {}, () => ok({ obj: { name: schoolName.get() ?? '' } }));
+  op.get('/user/schoolName', {}, () => ok({ obj: { name: schoolName.get() ?? '' } }), { reply: okObj(record({ name: text })) });
 
   // The organisation units, one level; the client reads this reply as a bare array, not an envelope.
   op.get('/user/treeData', {}, ({ user }) => {

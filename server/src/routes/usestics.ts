@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { LEAVE_TYPES } from './leave';
+import { array, num, record, text, textOrNull } from '../lib/shapes';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -60,6 +61,20 @@ export const STATISTICS_SQL = {
     WHERE student_id = ? AND status = 2 AND start_date < ? AND end_date >= ? ORDER BY start_date, id`,
 };
 
+const MONTH = record({
+  status: text,
+  statistics: record({
+    workhours: num,
+    latetimes: num,
+    earlytimes: num,
+    missingcardtimes: num,
+    username: text,
+    mongolianName: textOrNull,
+    month: text,
+  }),
+  leaveList: array(record({ starttime: text, endtime: text, status: text })),
+});
+
 export default async function statisticsRoutes(app: FastifyInstance) {
   const op = new Operations(app);
   const db = app.db;
@@ -91,5 +106,5 @@ export default async function statisticsRoutes(app: FastifyInstance) {
       statistics: { ...monthFigures(fields.month.trim(), facts, new Date()), username: who.name, mongolianName: who.mongolian_name, month: fields.month.trim() },
       leaveList: periods.map((l) => ({ starttime: l.start_date, endtime: l.end_date, status: LEAVE_TYPES[l.leave_type] ?? '其他' })),
     });
-  });
+  }, { reply: MONTH });
 }
