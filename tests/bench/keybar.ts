@@ -30,14 +30,14 @@ interface Surface {
   space: string;
   candidate: string;
 }
-const APP: Surface = { key: (l) => `[data-mk-key="${l}"]`, space: '[data-mk-bottom="space"]', candidate: '[data-mk-cand]' };
+export const APP: Surface = { key: (l) => `[data-mk-key="${l}"]`, space: '[data-mk-bottom="space"]', candidate: '[data-mk-cand]' };
 const FLOOR: Surface = { key: (l) => `[data-floor-key="${l}"]`, space: '[data-floor-key=" "]', candidate: '[data-floor-cand]' };
 
 // In the page, as text: the bench's compiler would add helpers the page does not have.
 // arm(expected) waits for the next pointer-down, then for the first DOM change after which the bar's
 // candidates read `expected`; the figure ends when the frame drawing that change has run (a message
 // posted from its animation-frame callback is handled after the frame's style, layout and paint).
-const RECORDER = (candidate: string) => `(() => {
+export const RECORDER = (candidate: string) => `(() => {
   const sel = ${JSON.stringify(candidate)};
   const st = (window.__keybar = { expected: null, t0: null, result: null });
   const read = () => [...document.querySelectorAll(sel)].map((n) => n.textContent.trim()).join('|');
@@ -62,7 +62,7 @@ const RECORDER = (candidate: string) => `(() => {
   st.arm = (expected) => { st.expected = expected; st.t0 = null; st.result = null; };
 })()`;
 
-async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -74,7 +74,7 @@ async function newPage(browser: Browser): Promise<{ context: BrowserContext; pag
   return { context, page };
 }
 
-async function throttle(page: Page): Promise<void> {
+export async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
@@ -101,9 +101,9 @@ async function tap(page: Page, selector: string): Promise<void> {
  * Types every word ROUNDS times, a space after each. A key is timed only where its candidates differ
  * from the previous key's, so that the bar's change is this key's; every key waits for its reply.
  */
-async function typeWords(page: Page, s: Surface, bars: string[][]): Promise<Sample[]> {
+export async function typeWords(page: Page, s: Surface, bars: string[][], rounds = ROUNDS): Promise<Sample[]> {
   const times: Sample[] = [];
-  for (let round = 0; round < ROUNDS; round++)
+  for (let round = 0; round < rounds; round++)
     for (const [w, word] of WORDS.entries()) {
       let shown = '';
       for (const [i, letter] of [...word].entries()) {
@@ -127,29 +127,35 @@ async function typeWords(page: Page, s: Surface, bars: string[][]): Promise<Samp
   return times;
 }
 
+/** Signs in as a Mongolian parent and opens the typewriting screen; answers the expected bars of WORDS. */
+export async function openTypewriting(page: Page, school: string, password: string): Promise<string[][]> {
+  // Signed in as a Mongolian parent the way the login screen leaves it: the user and the language cached.
+  await page.goto(`${school}/hybrid/html/advertise/privacyPolicy.html`);
+  await page.evaluate(
+    `(async () => {
+      const res = await fetch('/qor/mobile//user/login_in', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ clientid: '', loginName: 'parent1', password: ${JSON.stringify(password)} }).toString(),
+        credentials: 'include',
+      });
+      const body = await res.json();
+      localStorage.setItem('qh:_userInfo', JSON.stringify({ v: body.obj, e: 0 }));
+      localStorage.setItem('qh:_language', JSON.stringify({ v: 'M', e: 0 }));
+    })()`,
+  );
+  const bars = await expectedBars(page, WORDS);
+  await page.goto(`${school}/#${ROUTE}`);
+  await page.locator('[data-mk-grid]').waitFor({ timeout: 30000 });
+  await page.evaluate('document.fonts.ready');
+  return bars;
+}
+
 async function sampleApp(browser: Browser, school: string, password: string): Promise<Sample[]> {
   const { context, page } = await newPage(browser);
   try {
     await page.addInitScript(RECORDER(APP.candidate));
-    // Signed in as a Mongolian parent the way the login screen leaves it: the user and the language cached.
-    await page.goto(`${school}/hybrid/html/advertise/privacyPolicy.html`);
-    await page.evaluate(
-      `(async () => {
-        const res = await fetch('/qor/mobile//user/login_in', {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ clientid: '', loginName: 'parent1', password: ${JSON.stringify(password)} }).toString(),
-          credentials: 'include',
-        });
-        const body = await res.json();
-        localStorage.setItem('qh:_userInfo', JSON.stringify({ v: body.obj, e: 0 }));
-        localStorage.setItem('qh:_language', JSON.stringify({ v: 'M', e: 0 }));
-      })()`,
-    );
-    const bars = await expectedBars(page, WORDS);
-    await page.goto(`${school}/#${ROUTE}`);
-    await page.locator('[data-mk-grid]').waitFor({ timeout: 30000 });
-    await page.evaluate('document.fonts.ready');
+    const bars = await openTypewriting(page, school, password);
     await throttle(page);
     return await typeWords(page, APP, bars);
   } finally {
