@@ -54,12 +54,21 @@ export const RECORDER = (candidate: string) => `(() => {
         st.reply = replies.length ? replies[replies.length - 1].responseEnd - t0 : NaN;
         st.seen = seenAt - t0;
         st.result = performance.now() - t0;
+        st.resolve({ total: st.result, reply: st.reply, seen: st.seen });
       };
       ch.port2.postMessage(0);
     });
   };
   new MutationObserver(seen).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  st.arm = (expected) => { st.expected = expected; st.t0 = null; st.result = null; };
+  // A promise to wait on, rather than a poll every frame that would add work to the frames timed.
+  st.arm = (expected) => {
+    st.expected = expected;
+    st.t0 = null;
+    st.result = null;
+    st.done = new Promise((resolve) => (st.resolve = resolve));
+    // The buffer of request timings is small: only this key's lookup is looked for in it.
+    performance.clearResourceTimings();
+  };
 })()`;
 
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -114,8 +123,7 @@ export async function typeWords(page: Page, s: Surface, bars: string[][], rounds
         await tap(page, s.key(letter));
         await reply;
         if (timed) {
-          await page.waitForFunction(() => (window as unknown as { __keybar: { result: number | null } }).__keybar.result !== null, null, { timeout: 10000 });
-          times.push((await page.evaluate('({ total: window.__keybar.result, reply: window.__keybar.reply, seen: window.__keybar.seen })')) as Sample);
+          times.push((await page.evaluate('window.__keybar.done')) as Sample);
         }
         shown = expected;
         await page.waitForTimeout(PAUSE_MS);
