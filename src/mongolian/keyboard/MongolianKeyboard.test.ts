@@ -92,7 +92,14 @@ describe('MongolianKeyboard view while typing', () => {
     }
     expect(p.requests.map((r) => r.data.input)).toEqual(['s', 'sv']);
     expect(w.findAll('[data-mk-cand]').map((c) => c.text())).toEqual([W, 'ᠰᠤ']);
-    expect([...new Set(redrawn)]).toEqual(['CandidateBar']);
+    expect([...new Set(redrawn)].sort()).toEqual(['CandidateBar', 'CandidateColumns']);
+    // A key whose reply has not come changes the raw item only: the columns are left as drawn.
+    redrawn.length = 0;
+    p.responder = () => new Promise(() => {});
+    await w.find('[data-mk-key="r"]').trigger('pointerdown', { button: 0 });
+    await flush();
+    expect(w.find('[data-mk-raw]').text()).toBe('ᠰᠤᠷ');
+    expect(redrawn).toEqual(['CandidateBar']);
     w.unmount();
   });
 
