@@ -12,7 +12,7 @@ import { CPU_SLOWDOWN } from './browser';
 const ROUTE = '/pages/MN_Parent/attendance/typeWriting';
 /** Words of the keyboard's own spelling, lower case only (no shift key in the path). */
 const WORDS = ['svrgagvli', 'bagsi', 'ebedcin', 'heuhed', 'surgagulidu', 'onodur', 'margasi', 'anar', 'batv'];
-const ROUNDS = 3;
+const ROUNDS = 6;
 /** A parent's pace: the next key comes this long after the bar has settled. */
 const PAUSE_MS = 120;
 /** Where the floor's files are served on the school's origin, so its lookups are same-origin. */
@@ -107,31 +107,33 @@ async function tap(page: Page, selector: string): Promise<void> {
 }
 
 /**
- * Types every word ROUNDS times, a space after each. A key is timed only where its candidates differ
- * from the previous key's, so that the bar's change is this key's; every key waits for its reply.
+ * Types one word and a space. A key is timed only where its candidates differ from the previous
+ * key's, so that the bar's change is this key's; every key waits for its reply.
  */
+async function typeWord(page: Page, s: Surface, word: string, bars: string[]): Promise<Sample[]> {
+  const times: Sample[] = [];
+  let shown = '';
+  for (const [i, letter] of [...word].entries()) {
+    const expected = bars[i];
+    const timed = expected !== shown && expected !== '';
+    await page.evaluate(`window.__keybar.arm(${JSON.stringify(timed ? expected : null)})`);
+    const reply = page.waitForResponse((r) => r.url().includes('/xn-ime?'));
+    await tap(page, s.key(letter));
+    await reply;
+    if (timed) times.push((await page.evaluate('window.__keybar.done')) as Sample);
+    shown = expected;
+    await page.waitForTimeout(PAUSE_MS);
+  }
+  await tap(page, s.space);
+  await page.locator(s.candidate).first().waitFor({ state: 'detached' });
+  await page.waitForTimeout(PAUSE_MS);
+  return times;
+}
+
+/** Every word, `rounds` times over. */
 export async function typeWords(page: Page, s: Surface, bars: string[][], rounds = ROUNDS): Promise<Sample[]> {
   const times: Sample[] = [];
-  for (let round = 0; round < rounds; round++)
-    for (const [w, word] of WORDS.entries()) {
-      let shown = '';
-      for (const [i, letter] of [...word].entries()) {
-        const expected = bars[w][i];
-        const timed = expected !== shown && expected !== '';
-        await page.evaluate(`window.__keybar.arm(${JSON.stringify(timed ? expected : null)})`);
-        const reply = page.waitForResponse((r) => r.url().includes('/xn-ime?'));
-        await tap(page, s.key(letter));
-        await reply;
-        if (timed) {
-          times.push((await page.evaluate('window.__keybar.done')) as Sample);
-        }
-        shown = expected;
-        await page.waitForTimeout(PAUSE_MS);
-      }
-      await tap(page, s.space);
-      await page.locator(s.candidate).first().waitFor({ state: 'detached' });
-      await page.waitForTimeout(PAUSE_MS);
-    }
+  for (let round = 0; round < rounds; round++) for (const [w, word] of WORDS.entries()) times.push(...(await typeWord(page, s, word, bars[w])));
   return times;
 }
 
@@ -159,43 +161,41 @@ export async function openTypewriting(page: Page, school: string, password: stri
   return bars;
 }
 
-async function sampleApp(browser: Browser, school: string, password: string): Promise<Sample[]> {
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+  bars: string[][];
+}
+
+async function openApp(browser: Browser, school: string, password: string): Promise<Opened> {
   const { context, page } = await newPage(browser);
-  try {
-    await page.addInitScript(RECORDER(APP.candidate));
-    const bars = await openTypewriting(page, school, password);
-    await throttle(page);
-    return await typeWords(page, APP, bars);
-  } finally {
-    await context.close();
-  }
+  await page.addInitScript(RECORDER(APP.candidate));
+  const bars = await openTypewriting(page, school, password);
+  await throttle(page);
+  return { context, page, bars };
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-async function sampleFloor(browser: Browser, school: string, floorDir: string): Promise<Sample[]> {
+async function openFloor(browser: Browser, school: string, floorDir: string): Promise<Opened> {
   const { context, page } = await newPage(browser);
-  try {
-    await page.addInitScript(RECORDER(FLOOR.candidate));
-    // The floor's files come from its build; the route is dropped once they are in, so its lookups go
-    // to the school untouched.
-    await page.route(`${school}${FLOOR_PATH}**`, (route) => {
-      const path = new URL(route.request().url()).pathname.slice(FLOOR_PATH.length) || 'index.html';
-      const file = normalize(join(floorDir, path));
-      if (!file.startsWith(floorDir)) return route.fulfill({ status: 404 });
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    });
-    await page.goto(`${school}${FLOOR_PATH}`);
-    await page.waitForFunction(() => typeof (window as unknown as { openKeys?: unknown }).openKeys === 'function');
-    await page.evaluate('window.openKeys()');
-    await page.locator('[data-floor-keys]').waitFor();
-    await page.unrouteAll();
-    const bars = await expectedBars(page, WORDS);
-    await throttle(page);
-    return await typeWords(page, FLOOR, bars);
-  } finally {
-    await context.close();
-  }
+  await page.addInitScript(RECORDER(FLOOR.candidate));
+  // The floor's files come from its build; the route is dropped once they are in, so its lookups go
+  // to the school untouched.
+  await page.route(`${school}${FLOOR_PATH}**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(FLOOR_PATH.length) || 'index.html';
+    const file = normalize(join(floorDir, path));
+    if (!file.startsWith(floorDir)) return route.fulfill({ status: 404 });
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+  });
+  await page.goto(`${school}${FLOOR_PATH}`);
+  await page.waitForFunction(() => typeof (window as unknown as { openKeys?: unknown }).openKeys === 'function');
+  await page.evaluate('window.openKeys()');
+  await page.locator('[data-floor-keys]').waitFor();
+  await page.unrouteAll();
+  const bars = await expectedBars(page, WORDS);
+  await throttle(page);
+  return { context, page, bars };
 }
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
@@ -217,13 +217,16 @@ export interface KeyBarFigures {
 export async function benchKeyBar(opts: { school: string; floorDir: string; password: string }): Promise<KeyBarFigures> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    // Taken in turns, so that a busy spell of the shared machine falls on both.
+    // Word by word in turns, so that a busy spell of the shared machine falls on both.
+    const floorPage = await openFloor(browser, opts.school, opts.floorDir);
+    const appPage = await openApp(browser, opts.school, opts.password);
     const app: Sample[] = [];
     const floor: Sample[] = [];
-    for (let i = 0; i < 2; i++) {
-      floor.push(...(await sampleFloor(browser, opts.school, opts.floorDir)));
-      app.push(...(await sampleApp(browser, opts.school, opts.password)));
-    }
+    for (let round = 0; round < ROUNDS; round++)
+      for (const [w, word] of WORDS.entries()) {
+        floor.push(...(await typeWord(floorPage.page, FLOOR, word, floorPage.bars[w])));
+        app.push(...(await typeWord(appPage.page, APP, word, appPage.bars[w])));
+      }
     const figure = (xs: Sample[]): Figure => {
       const total = xs.map((x) => x.total);
       return { p50: percentile(total, 50), p95: percentile(total, 95), keys: xs.length, reply: percentile(xs.map((x) => x.reply), 50), seen: percentile(xs.map((x) => x.seen), 50) };
