@@ -60,11 +60,11 @@ export function routeFiles(dist: string, screens: string[]): { scripts: string[]
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-/** Scripts an app loads before anything is opened: every chunk but the floor's screen and rows. */
+/** Scripts an app loads before anything is opened: every chunk but the floor's screen, rows and keys. */
 export function floorScriptBytes(floorDir: string): number {
   const assets = join(floorDir, 'assets');
   return readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && !f.startsWith('Screen-') && !f.startsWith('Rows-'))
+    .filter((f) => f.endsWith('.js') && !/^(Screen|Rows|Keys)-/.test(f))
     .reduce((sum, f) => sum + gzipOf(join(assets, f)), 0);
 }
 

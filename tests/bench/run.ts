@@ -9,6 +9,7 @@ import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
+import { benchKeyBar, formatKeyBar } from './keybar';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -41,6 +42,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
       return formatScroll(await benchScroll({ school: s.school, floor: s.floor, password: PASSWORD }));
     },
   ],
+  ['key bar', async () => formatKeyBar(await benchKeyBar({ school: (await servers()).servers.school, floorDir: (await servers()).floorDir, password: PASSWORD }))],
   ['server', async () => formatServer(await benchServer())],
   ['login flood', async () => formatLoginFlood(await benchLoginFlood())],
   ['ime', benchIme],

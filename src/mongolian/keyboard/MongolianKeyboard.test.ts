@@ -10,12 +10,12 @@ import MongolianKeyboard from './MongolianKeyboard.vue';
 
 const W = 'ᠰᠤᠷᠭᠠᠭᠤᠯᠢ';
 
-function setup(result: unknown = [[[W]], 'ᠰᠤ']) {
+function setup(result: unknown = [[[W]], 'ᠰᠤ'], global: Record<string, unknown> = {}) {
   const p = new FakePlatform();
   setPlatform(p);
   p.responder = () => reply(`JSON_CALLBACK(${JSON.stringify({ result })})`);
   const k = createMongolianKeyboard({ cursor: 0, showEdit: true, lookup: scriptCallbackLookup(p), service: 'http://s.test' });
-  const w = mount(MongolianKeyboard, { props: { keyboard: k }, attachTo: document.body });
+  const w = mount(MongolianKeyboard, { props: { keyboard: k }, attachTo: document.body, global });
   return { p, k, w };
 }
 
@@ -73,6 +73,47 @@ describe('MongolianKeyboard view', () => {
     await w.find('[data-mk-ok]').trigger('click');
     expect(w.emitted('ok')).toEqual([['学校 ']]);
     expect(k.showEdit).toBe(false);
+    w.unmount();
+  });
+});
+
+describe('MongolianKeyboard view while typing', () => {
+  it('letters and their replies redraw the bar alone, never the key grid or the composition view', async () => {
+    // Every component that redraws says so.
+    const redrawn: string[] = [];
+    const updated = function (this: { $options: { __name?: string } }) {
+      redrawn.push(this.$options.__name ?? '?');
+    };
+    const { p, w } = setup([[[W], ['ᠰᠤ']], 'ᠰ'], { mixins: [{ updated }] });
+    for (const face of ['s', 'v']) {
+      await w.find(`[data-mk-key="${face}"]`).trigger('pointerdown', { button: 0 });
+      await w.find('[data-mk-panel]').trigger('pointerup');
+      await flush();
+    }
+    expect(p.requests.map((r) => r.data.input)).toEqual(['s', 'sv']);
+    expect(w.findAll('[data-mk-cand]').map((c) => c.text())).toEqual([W, 'ᠰᠤ']);
+    expect([...new Set(redrawn)].sort()).toEqual(['CandidateBar', 'CandidateColumns']);
+    // A key whose reply has not come changes the raw item only: the columns are left as drawn.
+    redrawn.length = 0;
+    p.responder = () => new Promise(() => {});
+    await w.find('[data-mk-key="r"]').trigger('pointerdown', { button: 0 });
+    await flush();
+    expect(w.find('[data-mk-raw]').text()).toBe('ᠰᠤᠷ');
+    expect(redrawn).toEqual(['CandidateBar']);
+    w.unmount();
+  });
+
+  it('a new reply rewrites the columns already drawn instead of making new ones', async () => {
+    const { p, w } = setup([[[W], ['ᠰᠤ']], 'ᠰ']);
+    await w.find('[data-mk-key="s"]').trigger('pointerdown', { button: 0 });
+    await flush();
+    const before = w.findAll('[data-mk-cand]').map((c) => c.element);
+    p.responder = () => reply(`JSON_CALLBACK(${JSON.stringify({ result: [[['ᠰᠤᠷ'], ['ᠰᠤᠷᠭ']], 'ᠰᠤ'] })})`);
+    await w.find('[data-mk-key="v"]').trigger('pointerdown', { button: 0 });
+    await flush();
+    const after = w.findAll('[data-mk-cand]');
+    expect(after.map((c) => c.text())).toEqual(['ᠰᠤᠷ', 'ᠰᠤᠷᠭ']);
+    expect(after.map((c) => c.element)).toEqual(before);
     w.unmount();
   });
 });
