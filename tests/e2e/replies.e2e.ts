@@ -354,6 +354,11 @@ class FakeSchool {
     if (!op || UNVARIED.has(op) || !this.variation) return route.continue();
     try {
       const real = await route.fetch();
+      // An address or header too long for the server (an id of 10,000 characters from an odd reply)
+      // is refused before it is read: the server answers 431 or 414 and closes, or just closes. Both
+      // are no answer; as an HTTP error the app would restart whenever the held clock happened to
+      // pass the restart's second within the visit, a race with the machine's load.
+      if (real.status() === 431 || real.status() === 414) return await route.abort('failed');
       const text = await real.text();
       let body: Json;
       try {
@@ -366,8 +371,7 @@ class FakeSchool {
       this.sent.push({ op, page: pageNo, valid: validCount(varied, REQUIRED.get(op) ?? []) });
       await route.fulfill({ response: real, json: varied });
     } catch {
-      // No answer: the page went away while its request was out, or the server refused the request
-      // outright (an id of 10,000 characters from an odd reply makes an address too long to take).
+      // No answer: the page went away while its request was out, or the server closed the connection.
       await route.abort('failed').catch(() => {});
     }
   }
