@@ -7,7 +7,8 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
-import { firstScreenPreloads } from './scripts/first-screen.ts';
+import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
+import { screenMap } from './scripts/screens.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -114,6 +115,8 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
+    screenMap(src),
+    loginLabels(),
     loginFace(madeDir),
     staticArtwork(),
     inlineSvg(),

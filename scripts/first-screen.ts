@@ -4,6 +4,8 @@
 // it imports) in the page, and a few bytes of inline script ask for them all at once, before the main
 // script, unless a user is cached (then the start ends on a home, which needs other files).
 import type { Plugin } from 'vite';
+import { decodeGlyphText } from '../src/mongolian/glyph.ts';
+import { M_SWITCH } from '../src/pages/login/faceTexts.ts';
 
 interface Chunk {
   type: 'chunk';
@@ -53,5 +55,19 @@ export function firstScreenPreloads(screen: string, cachedUser: string): Plugin 
         return html.replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`);
       },
     },
+  };
+}
+
+export const LABELS_ID = 'virtual:login-labels';
+
+/**
+ * The Chinese panel's Mongolian label as the letters it shows, decoded here: the screen draws it
+ * without the glyph table, which is most of the Mongolian screens' shared code.
+ */
+export function loginLabels(): Plugin {
+  return {
+    name: 'login-labels',
+    resolveId: (id) => (id === LABELS_ID ? '\0' + LABELS_ID : undefined),
+    load: (id) => (id === '\0' + LABELS_ID ? `export const M_SWITCH_TEXT = ${JSON.stringify(decodeGlyphText(M_SWITCH))};\n` : undefined),
   };
 }

@@ -1,7 +1,6 @@
 // The screen catalogue: the page list in order (the first is the entry screen), window settings and components.
 import { h, type Component } from 'vue';
-import EmptyFrame from './components/EmptyFrame.vue';
-import { loadable } from './components/loadable';
+import { loadable, type Loader } from './components/loadable';
 
 export interface WindowStyle {
   /** 'custom': no platform title bar, the screen draws its own. */
@@ -95,14 +94,46 @@ export function windowStyle(route: string): Required<Pick<WindowStyle, 'title' |
 }
 
 // Each route's component is the .vue file named by its route; a route without one shows an empty frame.
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// The loaders of every screen but the login are in the screen map (made by the build from the list
+// above), fetched on first need; the login's own is here, so the first screen never waits for it.
+type ScreenMap = typeof import('virtual:screens');
+const FIRST: Record<string, Loader> = {
+  '/pages/login/login': () => import('./pages/login/login.vue'),
+};
+let map: Promise<ScreenMap> | null = null;
+
+/** The screen map; a failed fetch (offline before it was cached) is tried again by the next caller. */
+export function screenMap(): Promise<ScreenMap> {
+  map ??= import('virtual:screens').catch((err) => {
+    map = null;
+    throw err;
+  });
+  return map;
+}
+
+function loaderOf(route: string): Loader {
+  return (
+    FIRST[route] ??
+    (() => screenMap().then((m) => m.screens[route]?.() ?? { default: m.EmptyFrame }))
+  );
+}
+
 const components = new Map<string, Component>();
+// The entry screen under the splash, when the start-up decision is going to leave it: nothing of
+// its code is fetched for it.
+const STAND_IN: Component = { name: 'EntryStandIn', render: () => h('div', { class: 'entry-waiting', 'data-entry-waiting': '' }) };
+const standIns = new Set<string>();
+
+/** The next opening of `route` (the entry screen at start) gets an empty stand-in, not the screen. */
+export function standIn(route: string): void {
+  standIns.add(route);
+}
 
 export function screenComponent(route: string): Component {
+  if (standIns.delete(route)) return STAND_IN;
   let c = components.get(route);
   if (!c) {
-    const load = files['.' + route + '.vue'];
-    c = load ? loadable(load) : EmptyFrame;
+    c = loadable(loaderOf(route));
     components.set(route, c);
   }
   return c;
@@ -110,8 +141,7 @@ export function screenComponent(route: string): Component {
 
 /** Fetches a route's code ahead of its first opening; a failure is left to the opening to retry. */
 export function preloadScreen(route: string): Promise<void> {
-  const load = files['.' + route + '.vue'];
-  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
+  return loaderOf(route)().then(() => undefined, () => undefined);
 }
 
 export const TAB_COMPONENTS: Record<string, { file: string; title: string }> = {
@@ -130,15 +160,21 @@ export const TAB_COMPONENTS: Record<string, { file: string; title: string }> = {
   'cu-page-user-m': { file: './pages/MN_Parent/user/index.vue', title: '' },
 };
 
+function tabLoader(name: string): Loader {
+  const t = TAB_COMPONENTS[name];
+  return () =>
+    screenMap().then((m) => {
+      const load = t && m.tabs[t.file];
+      return load ? load() : { default: { name, render: () => h(m.EmptyFrame, { title: t?.title ?? '' }) } };
+    });
+}
+
 /** Fetches a home shell's code and its first tab's, as preloadScreen does for a screen. */
 export function preloadHome(route: string, firstTab: string): Promise<void> {
-  const tab = TAB_COMPONENTS[firstTab] && files[TAB_COMPONENTS[firstTab].file];
-  return Promise.all([preloadScreen(route), tab ? tab().then(() => undefined, () => undefined) : undefined]).then(() => undefined);
+  return Promise.all([preloadScreen(route), tabLoader(firstTab)().then(() => undefined, () => undefined)]).then(() => undefined);
 }
 
 /** A tab's component; until it is built, an empty frame with the tab's title. */
 export function tabComponent(name: string): Component {
-  const t = TAB_COMPONENTS[name];
-  const load = t && files[t.file];
-  return load ? loadable(load, t.title) : { name: name, render: () => h(EmptyFrame, { title: t?.title ?? '' }) };
+  return loadable(tabLoader(name), TAB_COMPONENTS[name]?.title);
 }

@@ -11,7 +11,9 @@ import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import type { Query } from '@/platform/types';
 import { isRecord, readText } from '@/utils/reply';
-import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
+// From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
+import { createChooser, type Chooser } from '@/mongolian/chooser';
+import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
 import { preloadHome } from '@/pages';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';

@@ -172,9 +172,23 @@ export class WebPlatform implements Platform {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
     keepControlsUnselected();
-    // Fetched while the first screen sits idle, so the first toast rarely waits for it.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-    idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
+    // Fetched while the first screen sits idle, so the first toast rarely waits for it; not before
+    // that screen has drawn, not to share a slow line with its files.
+    this.afterFirstScreen(() => void loadFeedback().catch(() => undefined));
+  }
+
+  private firstScreenWaiting: Array<() => void> | null = [];
+
+  /** Runs `fn` when the page is idle after the first screen past the splash has drawn. */
+  afterFirstScreen(fn: () => void): void {
+    if (this.firstScreenWaiting) this.firstScreenWaiting.push(fn);
+    else idle(fn);
+  }
+
+  private firstScreenDrawn(): void {
+    const waiting = this.firstScreenWaiting ?? [];
+    this.firstScreenWaiting = null;
+    for (const fn of waiting) idle(fn);
   }
 
   private expectPops = 0;
@@ -344,6 +358,7 @@ export class WebPlatform implements Platform {
       void drawing.settled(OVERLAY_HOLD_MS).then(() => {
         frame?.remove();
         removeBootSplash();
+        this.firstScreenDrawn();
       }),
     );
   }
@@ -521,6 +536,11 @@ async function decodePicture(file: Blob): Promise<{ width: number; height: numbe
 
 /** The longest an overlay stays after it was closed, waiting for the screen under it to draw. */
 const OVERLAY_HOLD_MS = 15_000;
+
+function idle(fn: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 2000 });
+  else window.setTimeout(fn, 200);
+}
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
 function removeBootSplash(): void {
