@@ -17,6 +17,9 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 // Files the build makes from packages before bundling (the login screen's face).
 const madeDir = fileURLToPath(new URL('./node_modules/.cache/made', import.meta.url));
 
+// The login screen is the first screen of everyone not signed in.
+const FIRST_SCREEN = '/src/pages/login/login.vue';
+
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
 // The app's own artwork is addressed as /static/...: served as is in dev, copied beside the build.
@@ -166,7 +169,7 @@ export default defineConfig({
     appPageOnly(),
     // The login screen's files asked for by the page itself, unless a user is cached (the web
     // platform's key of the cached user).
-    firstScreenPreloads('/src/pages/login/login.vue', 'qh:_userInfo'),
+    firstScreenPreloads(FIRST_SCREEN, 'qh:_userInfo'),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },
@@ -178,7 +181,7 @@ export default defineConfig({
     manifest: true,
     // Every browser the app runs in knows module preloads; the polyfill would only cost the first screen.
     modulePreload: { polyfill: false },
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: `${src}/index.html`,
         advertise: `${src}/hybrid/html/advertise/advertise.html`,

@@ -2,8 +2,7 @@
 import { smsUrl, telUrl } from '../contact';
 import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
-import { downloadBlob, saveImages } from './save';
-import { announce, followTextScale, liveRegion, nameImageViewer } from './a11y';
+import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
 import { CopyStore } from '../copyStore';
@@ -32,8 +31,6 @@ const SUCCESS_ICON = iconDataUrl('check', '#fff');
 // A toast is said once through the live region; drawn, it is no dialog and takes no focus, or a
 // screen reader would read it twice and offer an unnamed dialog while it stands.
 const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
-// The viewer's close control as our own picture: the icon font is not part of the app.
-const CLOSE_ICON = iconDataUrl('close', '#fff');
 
 type Feedback = typeof import('./feedback');
 let feedback: Feedback | null = null;
@@ -49,6 +46,17 @@ function loadFeedback(): Promise<Feedback> {
   );
   return feedbackLoad;
 }
+type Media = typeof import('./media');
+let mediaLoad: Promise<Media> | null = null;
+/** The picture code; a failed fetch is tried again by the next call. */
+function media(): Promise<Media> {
+  mediaLoad ??= import('./media').catch((err) => {
+    mediaLoad = null;
+    throw err;
+  });
+  return mediaLoad;
+}
+
 /** Now when loaded, else once it is; a failed load drops the message rather than throwing. */
 function withFeedback(fn: (f: Feedback) => void): void {
   if (feedback) fn(feedback);
@@ -435,63 +443,25 @@ export class WebPlatform implements Platform {
     });
   }
 
+  // Pictures (shrinking, the viewer, saving) come with the first one handled, not with the first screen.
   async shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
-    const bitmap = await decodePicture(file);
-    try {
-      const scale = Math.min(1, o.maxSide / Math.max(bitmap.width, bitmap.height));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d canvas');
-      // JPEG has no transparency: a transparent picture goes on white, not black.
-      g.fillStyle = '#fff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.imageSmoothingQuality = 'high';
-      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality),
-      );
-    } finally {
-      bitmap.close();
-    }
+    return (await media()).shrinkImage(file, o);
   }
 
-  // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
     // Focus goes back to the photo that opened the viewer when it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => {
-        const name = () => requestAnimationFrame(() => nameImageViewer());
-        const page = this.pages.top();
-        let drop = () => {};
-        // The page stack's back closes it, not the viewer's own history listener.
-        const viewer = showImagePreview({
-          images: urls,
-          startPosition: current,
-          closeable: true,
-          closeIcon: CLOSE_ICON,
-          closeOnPopstate: false,
-          onChange: name,
-          onClose: () => {
-            drop();
-            opener?.focus({ preventScroll: true });
-          },
-        });
-        if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
-        name();
-      },
-      () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
-    );
+    media()
+      .then((m) => m.previewImage(this.pages, urls, current, opener))
+      .catch(() => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }));
   }
 
   async loadFont(font: string, text: string): Promise<boolean> {
     return (await document.fonts.load(font, text)).length > 0;
   }
 
-  saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
-    return saveImages(images, { navigator, download: downloadBlob });
+  async saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
+    return (await media()).saveImageToAlbum(images);
   }
 
   makePhoneCall(number: string): void {
@@ -517,21 +487,6 @@ export class WebPlatform implements Platform {
   clearTimeout(handle: TimerHandle): void {
     window.clearTimeout(handle as number);
   }
-}
-
-/** A picked picture, decoded and turned upright; browsers without createImageBitmap go through an img. */
-async function decodePicture(file: Blob): Promise<{ width: number; height: number; close(): void } & CanvasImageSource> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(file, { imageOrientation: 'from-image' });
-  const url = URL.createObjectURL(file);
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-  } catch (e) {
-    URL.revokeObjectURL(url);
-    throw e;
-  }
-  return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
 }
 
 /** The longest an overlay stays after it was closed, waiting for the screen under it to draw. */
