@@ -86,7 +86,7 @@ function appPageOnly(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.path === '/index.html') return styleAfterSplash(html);
-        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*registerSW[^>]*><\/script>/g, '');
+        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*(?:registerSW|inline-sw)[^>]*>[^<]*<\/script>/g, '');
       },
     },
   };
@@ -127,7 +127,8 @@ export default defineConfig({
     // by the app itself (per school and user), never by the worker.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // In the page: a file of its own would be one more request beside the first screen's.
+      injectRegister: 'inline',
       manifest: {
         name: '青禾智学苑',
         short_name: '青禾智学苑',
@@ -179,6 +180,9 @@ export default defineConfig({
     emptyOutDir: true,
     // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
     manifest: true,
+    // The login logo stays a file, fetched beside the first screen's script (listed with its files)
+    // instead of carried inside it.
+    assetsInlineLimit: (file) => (file.endsWith('/static/img/login/logo.svg') ? false : undefined),
     // Every browser the app runs in knows module preloads; the polyfill would only cost the first screen.
     modulePreload: { polyfill: false },
     rolldownOptions: {

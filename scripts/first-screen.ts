@@ -12,22 +12,29 @@ interface Chunk {
   fileName: string;
   facadeModuleId?: string | null;
   imports: string[];
-  viteMetadata?: { importedCss: Set<string> };
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
 }
 
-/** The files a chunk needs before it runs: itself, its static imports and their styles, in order. */
-export function chunkClosure(bundle: Record<string, { type: string }>, start: string): { scripts: string[]; styles: string[] } {
+/**
+ * The files a chunk needs before it runs: itself, its static imports and their styles, in order;
+ * and the fonts and pictures they name.
+ */
+export function chunkClosure(bundle: Record<string, { type: string }>, start: string): { scripts: string[]; styles: string[]; fonts: string[]; images: string[] } {
   const scripts: string[] = [];
   const styles = new Set<string>();
+  const fonts = new Set<string>();
+  const images = new Set<string>();
   const visit = (name: string) => {
     const c = bundle[name] as Chunk | undefined;
     if (!c || c.type !== 'chunk' || scripts.includes(name)) return;
     scripts.push(name);
     for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const a of c.viteMetadata?.importedAssets ?? []) if (/\.woff2$/.test(a)) fonts.add(a);
+    for (const a of c.viteMetadata?.importedAssets ?? []) if (/\.(svg|png|webp)$/.test(a)) images.add(a);
     for (const i of c.imports) visit(i);
   };
   visit(start);
-  return { scripts, styles: [...styles] };
+  return { scripts, styles: [...styles], fonts: [...fonts], images: [...images] };
 }
 
 /** `screen`: the source file of the first screen; `cachedUser`: the storage key that means someone is signed in. */
@@ -42,17 +49,22 @@ export function firstScreenPreloads(screen: string, cachedUser: string): Plugin 
         const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && (c as Chunk).facadeModuleId?.endsWith(screen)) as Chunk | undefined;
         if (!entry) return html;
         // What the page itself loads already: its own script (the chunk `ctx.chunk`) and all it imports.
-        const own = ctx.chunk ? chunkClosure(ctx.bundle, ctx.chunk.fileName) : { scripts: [], styles: [] };
-        const { scripts, styles } = chunkClosure(ctx.bundle, entry.fileName);
+        const own = ctx.chunk ? chunkClosure(ctx.bundle, ctx.chunk.fileName) : { scripts: [], styles: [], fonts: [], images: [] };
+        const { scripts, styles, fonts, images } = chunkClosure(ctx.bundle, entry.fileName);
+        // Styles first: the page's scripts wait for them. Pictures and fonts last: they draw last.
         const files = [
-          ...scripts.filter((f) => !own.scripts.includes(f)).map((f) => ['m', f]),
-          ...styles.filter((f) => !own.styles.includes(f)).map((f) => ['s', f]),
+          ...styles.filter((f) => !own.styles.includes(f)).map((f) => ['style', f]),
+          ...scripts.filter((f) => !own.scripts.includes(f)).map((f) => ['script', f]),
+          ...images.filter((f) => !own.images.includes(f)).map((f) => ['image', f]),
+          ...fonts.filter((f) => !own.fonts.includes(f)).map((f) => ['font', f]),
         ];
         const script =
           `try{if(!localStorage.getItem(${JSON.stringify(cachedUser)}))for(const[k,f]of ${JSON.stringify(files)}){` +
-          `const l=document.createElement('link');l.rel=k==='m'?'modulepreload':'preload';if(k==='s')l.as='style';` +
-          `l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)}}catch(e){}`;
-        return html.replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`);
+          `const l=document.createElement('link');if(k==='script')l.rel='modulepreload';else{l.rel='preload';l.as=k}` +
+          `if(k!=='image')l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)}}catch(e){}`;
+        // The page's own styles are asked for ahead of everything, though they are linked at the end.
+        const ownStyles = own.styles.map((f) => `<link rel="preload" as="style" crossorigin href="./${f}">`).join('\n    ');
+        return html.replace('<script type="module"', `${ownStyles}\n    <script>${script}</script>\n    <script type="module"`);
       },
     },
   };

@@ -30,7 +30,7 @@ const address = web.initialUrl();
 // Leaving it anyway, the entry screen fetches none of its code.
 if (!entryStays()) standIn(ENTRY_ROUTE);
 web.startAt(ENTRY_ROUTE);
-onLaunch(web, address);
+onLaunch(web, address, web.splashShownFor(import.meta.url));
 app.mount('#app');
 
 // Someone signed in starts on a home, found through the screen map: fetched at once. Otherwise the

@@ -1,5 +1,5 @@
 // The last good reply of each read, kept in IndexedDB so that what was loaded stays readable offline.
-import type { DBSchema, IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 /** One kept reply. `owner` is the school and user it belongs to; `size` its length as JSON text. */
 export interface Copy {
@@ -52,17 +52,12 @@ export class CopyStore {
     this.db ??=
       typeof indexedDB === 'undefined'
         ? Promise.resolve(null)
-        : // Fetched with the first copy read or kept: the login screen keeps none.
-          import('idb')
-            .then(({ openDB }) =>
-              openDB<Schema>(this.name, 1, {
-                upgrade(db) {
-                  db.createObjectStore('meta', { keyPath: 'key' }).createIndex('at', 'at');
-                  db.createObjectStore('bodies', { keyPath: 'key' });
-                },
-              }),
-            )
-            .catch(() => null);
+        : openDB<Schema>(this.name, 1, {
+            upgrade(db) {
+              db.createObjectStore('meta', { keyPath: 'key' }).createIndex('at', 'at');
+              db.createObjectStore('bodies', { keyPath: 'key' });
+            },
+          }).catch(() => null);
     return this.db;
   }
 

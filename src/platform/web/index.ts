@@ -1,11 +1,10 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
 import { smsUrl, telUrl } from '../contact';
-import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
-import { CopyStore } from '../copyStore';
+import type { CopyStore } from '../copyStore';
 import { PICTURE_CACHE } from './pictures';
 import type {
   DownloadReply,
@@ -27,7 +26,6 @@ import type {
 } from '../types';
 
 const STORE_PREFIX = 'qh:';
-const SUCCESS_ICON = iconDataUrl('check', '#fff');
 // A toast is said once through the live region; drawn, it is no dialog and takes no focus, or a
 // screen reader would read it twice and offer an unnamed dialog while it stands.
 const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
@@ -143,7 +141,8 @@ export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
   readonly session = new SessionStore(window.sessionStorage);
-  readonly copies = new CopyStore();
+  // The store's code comes with the first copy read or kept: the login screen keeps none.
+  readonly copies = lazyCopies();
   private readonly loading: LoadingSlot;
   private shownToast: { close(): void } | null = null;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
@@ -183,6 +182,20 @@ export class WebPlatform implements Platform {
     // Fetched while the first screen sits idle, so the first toast rarely waits for it; not before
     // that screen has drawn, not to share a slow line with its files.
     this.afterFirstScreen(() => void loadFeedback().catch(() => undefined));
+  }
+
+  /**
+   * How long the page's own splash picture had been on screen when the app's script could run: from
+   * the first paint to the arrival of the last file that script waited for (itself, the styles). On
+   * a fast line nothing has painted yet: 0. Read from the browser's timings, not from a clock.
+   */
+  splashShownFor(script: string): number {
+    const painted = performance.getEntriesByName('first-paint')[0]?.startTime;
+    if (painted === undefined) return 0;
+    const arrived = (url: string) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
+    const styles = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => arrived(l.href));
+    const parsed = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domInteractive ?? 0;
+    return Math.max(0, Math.max(parsed, arrived(script), ...styles) - painted);
   }
 
   private firstScreenWaiting: Array<() => void> | null = [];
@@ -265,7 +278,7 @@ export class WebPlatform implements Platform {
 
   showToast(o: ToastOptions): void {
     announce(o.title);
-    withFeedback(({ showToast }) => {
+    withFeedback(({ showToast, SUCCESS_ICON }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
       // The old one goes at once, not by its fade.
       for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
@@ -491,6 +504,28 @@ export class WebPlatform implements Platform {
 
 /** The longest an overlay stays after it was closed, waiting for the screen under it to draw. */
 const OVERLAY_HOLD_MS = 15_000;
+
+function lazyCopies(): Platform['copies'] {
+  let store: Promise<CopyStore> | null = null;
+  const open = () =>
+    (store ??= import('../copyStore').then(
+      (m) => new m.CopyStore(),
+      (err) => {
+        store = null;
+        throw err;
+      },
+    ));
+  // Without its code (offline before it was cached) nothing is kept, as without IndexedDB.
+  const use = <T>(fn: (s: CopyStore) => Promise<T>, none: T): Promise<T> => open().then(fn, () => none);
+  return {
+    get: (key) => use((s) => s.get(key), undefined),
+    put: (key, owner, body, at) => use((s) => s.put(key, owner, body, at), undefined),
+    remove: (key) => use((s) => s.remove(key), undefined),
+    clear: () => use((s) => s.clear(), undefined),
+    keepOnly: (owner) => use((s) => s.keepOnly(owner), undefined),
+    list: () => use((s) => s.list(), []),
+  };
+}
 
 function idle(fn: () => void): void {
   if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 2000 });

@@ -3,7 +3,6 @@
 import { iconDataUrl } from '../../components/icons';
 import type { PageStack } from '../pageStack';
 import type { ImageToSave, ShrinkOptions } from '../types';
-import { nameImageViewer } from './a11y';
 import { downloadBlob, saveImages } from './save';
 
 // The viewer's close control as our own picture: the icon font is not part of the app.
@@ -71,4 +70,16 @@ async function decodePicture(file: Blob): Promise<{ width: number; height: numbe
     throw e;
   }
   return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
+}
+
+/** Vant's photo viewer leaves its parts unnamed: the dialog, its closing cover and close control, and each photo. */
+function nameImageViewer(doc: Document = document): void {
+  const viewer = doc.querySelector('.van-image-preview');
+  if (!viewer) return;
+  viewer.setAttribute('aria-label', '查看照片');
+  doc.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭');
+  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
+  for (const icon of viewer.querySelectorAll('.van-icon__image')) icon.setAttribute('alt', '');
+  const photos = viewer.querySelectorAll('.van-image-preview__swipe-item img');
+  photos.forEach((img, i) => img.setAttribute('alt', `第${i + 1}张照片，共${photos.length}张`));
 }
