@@ -11,6 +11,7 @@ import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
 import { screenMap } from './scripts/screens.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -74,6 +75,29 @@ function styleAfterSplash(html: string): string {
     return '';
   });
   return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+}
+
+// .vite/modules.json beside the manifest: each chunk's modules and their size before minifying, for
+// the benchmark's account of the login route (never served, never cached).
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const out: Record<string, Array<[string, number]>> = {};
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        // A view's script, template and style parts count as its file.
+        const sizes = new Map<string, number>();
+        for (const [id, m] of Object.entries(c.modules)) {
+          const name = relative(root, id.replace(/^\0/, '').split('?')[0]).split('\\').join('/');
+          sizes.set(name, (sizes.get(name) ?? 0) + m.renderedLength);
+        }
+        out[c.fileName] = [...sizes].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]);
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(out) });
+    },
+  };
 }
 
 // Only the app page registers the offline shell and names the manifest; the local pages inside
@@ -171,6 +195,7 @@ export default defineConfig({
     // The login screen's files asked for by the page itself, unless a user is cached (the web
     // platform's key of the cached user).
     firstScreenPreloads(FIRST_SCREEN, 'qh:_userInfo'),
+    chunkModules(),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },

@@ -15,7 +15,7 @@ import { isRecord, readText } from '@/utils/reply';
 import { createChooser, type Chooser } from '@/mongolian/chooser';
 import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
 import { preloadHome } from '@/pages';
-import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
+import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
 type Early = typeof import('@/pages/CN_Parent/index/early');

@@ -6,11 +6,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
-import { iconDataUrl } from '../../components/icons';
 
 allowMultipleToast();
-
-/** The success toast's tick, our own picture. */
-export const SUCCESS_ICON = iconDataUrl('check', '#fff');
 
 export { showLoadingToast, showToast };

@@ -1,6 +1,7 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
 import { smsUrl, telUrl } from '../contact';
 import { LoadingSlot, type HideLoading } from '../loading';
+import { iconDataUrl } from '../../components/icons';
 import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
@@ -26,6 +27,7 @@ import type {
 } from '../types';
 
 const STORE_PREFIX = 'qh:';
+const SUCCESS_ICON = iconDataUrl('check', '#fff');
 // A toast is said once through the live region; drawn, it is no dialog and takes no focus, or a
 // screen reader would read it twice and offer an unnamed dialog while it stands.
 const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
@@ -278,7 +280,7 @@ export class WebPlatform implements Platform {
 
   showToast(o: ToastOptions): void {
     announce(o.title);
-    withFeedback(({ showToast, SUCCESS_ICON }) => {
+    withFeedback(({ showToast }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
       // The old one goes at once, not by its fade.
       for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
