@@ -202,16 +202,16 @@ export class WebPlatform implements Platform {
 
   private firstScreenWaiting: Array<() => void> | null = [];
 
-  /** Runs `fn` when the page is idle after the first screen past the splash has drawn. */
+  /** Runs `fn` once the first screen past the splash has drawn (at once if it has). */
   afterFirstScreen(fn: () => void): void {
     if (this.firstScreenWaiting) this.firstScreenWaiting.push(fn);
-    else idle(fn);
+    else fn();
   }
 
   private firstScreenDrawn(): void {
     const waiting = this.firstScreenWaiting ?? [];
     this.firstScreenWaiting = null;
-    for (const fn of waiting) idle(fn);
+    for (const fn of waiting) fn();
   }
 
   private expectPops = 0;
@@ -282,8 +282,9 @@ export class WebPlatform implements Platform {
     announce(o.title);
     withFeedback(({ showToast }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
-      // The old one goes at once, not by its fade.
-      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
+      // The old one goes at once, not by its fade; nor by the toast's own transition, which takes in
+      // visibility too whenever its style comes after the popup's.
+      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) Object.assign(el.style, { transition: 'none', visibility: 'hidden' });
       this.shownToast?.close();
       this.shownToast = showToast({
         message: o.title,
@@ -527,11 +528,6 @@ function lazyCopies(): Platform['copies'] {
     keepOnly: (owner) => use((s) => s.keepOnly(owner), undefined),
     list: () => use((s) => s.list(), []),
   };
-}
-
-function idle(fn: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(fn, { timeout: 2000 });
-  else window.setTimeout(fn, 200);
 }
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
