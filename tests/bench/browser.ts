@@ -263,7 +263,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
   return [
     `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
     `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
-    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
+    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with what follows the login: the screen map, toasts and picture code)`,
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  decision → interactive login   ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,

@@ -181,9 +181,13 @@ export class WebPlatform implements Platform {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
     keepControlsUnselected();
-    // Fetched while the first screen sits idle, so the first toast rarely waits for it; not before
-    // that screen has drawn, not to share a slow line with its files.
-    this.afterFirstScreen(() => void loadFeedback().catch(() => undefined));
+    // Fetched once the first screen has drawn (not before, not to share a slow line with its files),
+    // so the first toast rarely waits for its code, nor a save for the picture code: a share sheet
+    // opens only within a few seconds of the tap.
+    this.afterFirstScreen(() => {
+      void loadFeedback().catch(() => undefined);
+      void media().catch(() => undefined);
+    });
   }
 
   /**
