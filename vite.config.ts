@@ -7,14 +7,19 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
-import { firstScreenPreloads } from './scripts/first-screen.ts';
+import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
+import { screenMap } from './scripts/screens.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 const staticDir = join(src, 'static');
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 // Files the build makes from packages before bundling (the login screen's face).
 const madeDir = fileURLToPath(new URL('./node_modules/.cache/made', import.meta.url));
+
+// The login screen is the first screen of everyone not signed in.
+const FIRST_SCREEN = '/src/pages/login/login.vue';
 
 const TYPES: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json' };
 
@@ -72,6 +77,29 @@ function styleAfterSplash(html: string): string {
   return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
 }
 
+// .vite/modules.json beside the manifest: each chunk's modules and their size before minifying, for
+// the benchmark's account of the login route (never served, never cached).
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const out: Record<string, Array<[string, number]>> = {};
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        // A view's script, template and style parts count as its file.
+        const sizes = new Map<string, number>();
+        for (const [id, m] of Object.entries(c.modules)) {
+          const name = relative(root, id.replace(/^\0/, '').split('?')[0]).split('\\').join('/');
+          sizes.set(name, (sizes.get(name) ?? 0) + m.renderedLength);
+        }
+        out[c.fileName] = [...sizes].filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1]);
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/modules.json', source: JSON.stringify(out) });
+    },
+  };
+}
+
 // Only the app page registers the offline shell and names the manifest; the local pages inside
 // it (splash, privacy) are not the app and must not ask for either.
 function appPageOnly(): Plugin {
@@ -82,7 +110,7 @@ function appPageOnly(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.path === '/index.html') return styleAfterSplash(html);
-        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*registerSW[^>]*><\/script>/g, '');
+        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '').replace(/\s*<script[^>]*(?:registerSW|inline-sw)[^>]*>[^<]*<\/script>/g, '');
       },
     },
   };
@@ -114,6 +142,8 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
+    screenMap(src),
+    loginLabels(),
     loginFace(madeDir),
     staticArtwork(),
     inlineSvg(),
@@ -121,7 +151,8 @@ export default defineConfig({
     // by the app itself (per school and user), never by the worker.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // In the page: a file of its own would be one more request beside the first screen's.
+      injectRegister: 'inline',
       manifest: {
         name: '青禾智学苑',
         short_name: '青禾智学苑',
@@ -163,7 +194,8 @@ export default defineConfig({
     appPageOnly(),
     // The login screen's files asked for by the page itself, unless a user is cached (the web
     // platform's key of the cached user).
-    firstScreenPreloads('/src/pages/login/login.vue', 'qh:_userInfo'),
+    firstScreenPreloads(FIRST_SCREEN, 'qh:_userInfo'),
+    chunkModules(),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },
@@ -173,9 +205,12 @@ export default defineConfig({
     emptyOutDir: true,
     // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
     manifest: true,
+    // The login logo stays a file, fetched beside the first screen's script (listed with its files)
+    // instead of carried inside it.
+    assetsInlineLimit: (file) => (file.endsWith('/static/img/login/logo.svg') ? false : undefined),
     // Every browser the app runs in knows module preloads; the polyfill would only cost the first screen.
     modulePreload: { polyfill: false },
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: `${src}/index.html`,
         advertise: `${src}/hybrid/html/advertise/advertise.html`,

@@ -144,6 +144,22 @@ describe('launch', () => {
     expect(p.events.slice(1).map((e) => e.kind)).toEqual(['closeOverlay', 'reLaunch']);
   });
 
+  // [splash shown before the script ran, ms, decision at]
+  it.each([
+    [2500, 1500],
+    [-50, 4000],
+    [9000, 0],
+  ])('the splash already shown for %i ms counts: the decision comes at %i ms', (shownFor, at) => {
+    vi.useFakeTimers();
+    onLaunch(p, null, shownFor);
+    if (at > 0) {
+      vi.advanceTimersByTime(at - 1);
+      expect(p.events.some((e) => e.kind === 'closeOverlay')).toBe(false);
+    }
+    vi.advanceTimersByTime(1);
+    expect(p.events.some((e) => e.kind === 'closeOverlay')).toBe(true);
+  });
+
   it.each([
     ['an object in JSON text', '{"noticeID":"7","t":"a&b"}', { noticeID: '7', t: 'a&b' }],
     ['a number in JSON text', '12', 12],

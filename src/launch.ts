@@ -56,18 +56,19 @@ export function inScriptOf(home: string, route: string): boolean {
  * reload); after the start-up decision the kept stack that ends there opens again, or else that
  * one screen over the home it belongs to.
  */
-export function onLaunch(p: Platform, address: string | null = null): void {
+export function onLaunch(p: Platform, address: string | null = null, shownFor = 0): void {
   p.openOverlay({ id: SPLASH_ID, url: SPLASH_URL, zIndex: 999, fadeInMs: 500 });
   handlePush(p);
   // Nobody signed in: the decision will open the login screen, so its code, then its Mongolian face
   // (declared by the login's style, which comes with the code), load while the splash shows.
   if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadLoginFace);
-  // Never shortened: nothing on the splash page changes when the decision runs.
+  // Never shortened: nothing on the splash page changes when the decision runs. `shownFor`: how long
+  // the page's own picture of it was on screen before this script ran (a slow line), which counts.
   p.setTimeout(() => {
     p.closeOverlay(SPLASH_ID);
     autoLogin(p, address);
     keepStack();
-  }, LAUNCH_DELAY);
+  }, LAUNCH_DELAY - Math.min(Math.max(shownFor, 0), LAUNCH_DELAY));
 }
 
 

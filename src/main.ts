@@ -2,13 +2,14 @@
 import { createApp } from 'vue';
 import './styles/app.css';
 import App from './App.vue';
-import { ENTRY_ROUTE, TAB_COMPONENTS, isKnownRoute, isQuit, tabComponent } from './pages';
+import { ENTRY_ROUTE, TAB_COMPONENTS, isKnownRoute, isQuit, screenMap, standIn, tabComponent } from './pages';
 import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
+import { drawing } from './platform/drawing';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
-import { onLaunch } from './launch';
+import { entryStays, onLaunch } from './launch';
 import { dropAllKept } from './utils/keep';
 
 const web = new WebPlatform({ isKnownRoute, isQuit });
@@ -26,6 +27,14 @@ onSignOut(dropAllKept);
 // screen the address named (a reload) opens after it, with the stack kept below it; the address
 // stays as it is until then, so a second reload during the splash still names it.
 const address = web.initialUrl();
+// Leaving it anyway, the entry screen fetches none of its code.
+if (!entryStays()) standIn(ENTRY_ROUTE);
 web.startAt(ENTRY_ROUTE);
-onLaunch(web, address);
+onLaunch(web, address, web.splashShownFor(import.meta.url));
 app.mount('#app');
+
+// Someone signed in starts on a home, found through the screen map: fetched at once. Otherwise the
+// login comes first and the map waits until it has drawn, not to share the line with it.
+const fetchMap = () => void screenMap().catch(() => undefined);
+if (sessionCache.get('_userInfo')) fetchMap();
+else web.afterFirstScreen(fetchMap);

@@ -133,7 +133,7 @@ export interface Platform {
   /** Calls `fn` every time the phone has its network back. */
   onOnline(fn: () => void): void;
   /** The offline copies of replies. */
-  readonly copies: CopyStore;
+  readonly copies: Pick<CopyStore, 'get' | 'put' | 'remove' | 'clear' | 'keepOnly' | 'list'>;
   /** Forgets the pictures kept for offline reading. */
   clearPictureCache(): Promise<void>;
 

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { precompressDir } from '../../scripts/precompress';
 import { findChromium } from '../e2e/chromium';
+import { LOGIN_SCREEN, routeFiles } from './bundle';
 
 export const CPU_SLOWDOWN = 4;
 /** The splash's fixed time before the start-up decision. */
@@ -34,31 +35,6 @@ export async function buildFloor(): Promise<string> {
 }
 
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length;
-
-interface ManifestChunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-}
-
-/** The scripts and styles a screen needs before it runs: the page's entry and the screen's chunk,
- * with everything they import statically (the build's manifest); later imports are not counted. */
-export function routeFiles(dist: string, screens: string[]): { scripts: string[]; styles: string[] } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const seen = new Set<string>();
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    const c = manifest[key];
-    if (c.file.endsWith('.js')) scripts.add(c.file);
-    for (const css of c.css ?? []) styles.add(css);
-    for (const i of c.imports ?? []) visit(i);
-  };
-  for (const s of ['index.html', ...screens]) visit(s);
-  return { scripts: [...scripts], styles: [...styles] };
-}
 
 /** Scripts an app loads before anything is opened: every chunk but the floor's screen, rows and keys. */
 export function floorScriptBytes(floorDir: string): number {
@@ -256,7 +232,7 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
     }
     const slow = await sampleSlow(browser, opts.school);
     const first = app[0].transfers;
-    const route = routeFiles(opts.dist, ['pages/login/login.vue']);
+    const route = routeFiles(opts.dist, [LOGIN_SCREEN]);
     const gzipAll = (files: string[]) => files.reduce((s, f) => s + gzipOf(join(opts.dist, f)), 0);
     const local = (url: string) => join(opts.dist, new URL(url).pathname);
     const ofType = (ext: RegExp) => first.filter((t) => ext.test(new URL(t.url).pathname) && existsSync(local(t.url)));
@@ -287,7 +263,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
   return [
     `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
     `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
-    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with the entry screen's code, loaded under the splash)`,
+    `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with what follows the login: the screen map, toasts and picture code)`,
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,
     `  decision → interactive login   ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,

@@ -7,7 +7,7 @@ import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createLoginScreen, type LoginButton } from './login';
-import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
+import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 
 let p: FakePlatform;
 let server: FakeServer;

@@ -11,10 +11,16 @@ import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import type { Query } from '@/platform/types';
 import { isRecord, readText } from '@/utils/reply';
-import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
-import { startParentHome } from '@/pages/CN_Parent/index/early';
+// From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
+import { createChooser, type Chooser } from '@/mongolian/chooser';
+import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
 import { preloadHome } from '@/pages';
-import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
+import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
+
+// The parent home's early requests come with the home's code, not with the login screen's.
+type Early = typeof import('@/pages/CN_Parent/index/early');
+let early: Promise<Early | null> | null = null;
+const loadEarly = () => (early ??= import('@/pages/CN_Parent/index/early').catch(() => (early = null)));
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
 export type LoginButton = 0 | 1;
@@ -171,7 +177,8 @@ export function createLoginScreen(): LoginScreen {
       const target = homeFor(user.userType, button);
       // The home's first data loads while its code does.
       const id = readText(user.id);
-      if (target && readText(user.userType) === '4' && id !== '') startParentHome(id);
+      // Without that code (no network for it) the home asks by itself.
+      if (target && readText(user.userType) === '4' && id !== '') (await loadEarly())?.startParentHome(id);
       if (target) p.reLaunch(target);
     }),
 
@@ -179,6 +186,7 @@ export function createLoginScreen(): LoginScreen {
       // Most who sign in are parents. The entry screen under the splash built nothing, so their
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
+      void loadEarly();
     },
 
     toForget() {

@@ -53,15 +53,3 @@ export function announce(text: string, lang?: string, doc: Document = document):
   r.replaceChildren(line);
   return line;
 }
-
-/** Vant's photo viewer leaves its parts unnamed: the dialog, its closing cover and close control, and each photo. */
-export function nameImageViewer(doc: Document = document): void {
-  const viewer = doc.querySelector('.van-image-preview');
-  if (!viewer) return;
-  viewer.setAttribute('aria-label', '查看照片');
-  doc.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭');
-  viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
-  for (const icon of viewer.querySelectorAll('.van-icon__image')) icon.setAttribute('alt', '');
-  const photos = viewer.querySelectorAll('.van-image-preview__swipe-item img');
-  photos.forEach((img, i) => img.setAttribute('alt', `第${i + 1}张照片，共${photos.length}张`));
-}

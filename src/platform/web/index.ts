@@ -1,12 +1,11 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
 import { smsUrl, telUrl } from '../contact';
-import { iconDataUrl } from '../../components/icons';
 import { LoadingSlot, type HideLoading } from '../loading';
-import { downloadBlob, saveImages } from './save';
-import { announce, followTextScale, liveRegion, nameImageViewer } from './a11y';
+import { iconDataUrl } from '../../components/icons';
+import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';
-import { CopyStore } from '../copyStore';
+import type { CopyStore } from '../copyStore';
 import { PICTURE_CACHE } from './pictures';
 import type {
   DownloadReply,
@@ -33,8 +32,6 @@ const SUCCESS_ICON = iconDataUrl('check', '#fff');
 // screen reader would read it twice and offer an unnamed dialog while it stands.
 const CLEAR = { background: 'transparent' };
 const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 'true' } as Record<string, unknown>;
-// The viewer's close control as our own picture: the icon font is not part of the app.
-const CLOSE_ICON = iconDataUrl('close', '#fff');
 
 type Feedback = typeof import('./feedback');
 let feedback: Feedback | null = null;
@@ -50,6 +47,17 @@ function loadFeedback(): Promise<Feedback> {
   );
   return feedbackLoad;
 }
+type Media = typeof import('./media');
+let mediaLoad: Promise<Media> | null = null;
+/** The picture code; a failed fetch is tried again by the next call. */
+function media(): Promise<Media> {
+  mediaLoad ??= import('./media').catch((err) => {
+    mediaLoad = null;
+    throw err;
+  });
+  return mediaLoad;
+}
+
 /** Now when loaded, else once it is; a failed load drops the message rather than throwing. */
 function withFeedback(fn: (f: Feedback) => void): void {
   if (feedback) fn(feedback);
@@ -136,7 +144,8 @@ export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
   readonly session = new SessionStore(window.sessionStorage);
-  readonly copies = new CopyStore();
+  // The store's code comes with the first copy read or kept: the login screen keeps none.
+  readonly copies = lazyCopies();
   private readonly loading: LoadingSlot;
   private shownToast: { close(): void } | null = null;
   private pushHandlers: Array<(e: PushEvent) => void> = [];
@@ -173,9 +182,41 @@ export class WebPlatform implements Platform {
       if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
     });
     keepControlsUnselected();
-    // Fetched while the first screen sits idle, so the first toast rarely waits for it.
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-    idle(() => void loadFeedback().catch(() => undefined), { timeout: 2000 });
+    // Fetched once the first screen has drawn (not before, not to share a slow line with its files),
+    // so the first toast rarely waits for its code, nor a save for the picture code: a share sheet
+    // opens only within a few seconds of the tap.
+    this.afterFirstScreen(() => {
+      void loadFeedback().catch(() => undefined);
+      void media().catch(() => undefined);
+    });
+  }
+
+  /**
+   * How long the page's own splash picture had been on screen when the app's script could run: from
+   * the first paint to the arrival of the last file that script waited for (itself, the styles). On
+   * a fast line nothing has painted yet: 0. Read from the browser's timings, not from a clock.
+   */
+  splashShownFor(script: string): number {
+    const painted = performance.getEntriesByName('first-paint')[0]?.startTime;
+    if (painted === undefined) return 0;
+    const arrived = (url: string) => (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined)?.responseEnd ?? 0;
+    const styles = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => arrived(l.href));
+    const parsed = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.domInteractive ?? 0;
+    return Math.max(0, Math.max(parsed, arrived(script), ...styles) - painted);
+  }
+
+  private firstScreenWaiting: Array<() => void> | null = [];
+
+  /** Runs `fn` once the first screen past the splash has drawn (at once if it has). */
+  afterFirstScreen(fn: () => void): void {
+    if (this.firstScreenWaiting) this.firstScreenWaiting.push(fn);
+    else fn();
+  }
+
+  private firstScreenDrawn(): void {
+    const waiting = this.firstScreenWaiting ?? [];
+    this.firstScreenWaiting = null;
+    for (const fn of waiting) fn();
   }
 
   private expectPops = 0;
@@ -246,8 +287,9 @@ export class WebPlatform implements Platform {
     announce(o.title);
     withFeedback(({ showToast }) => {
       // A new message takes the place of the one shown; two drawn over each other read as one.
-      // The old one goes at once, not by its fade.
-      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) el.style.visibility = 'hidden';
+      // The old one goes at once, not by its fade; nor by the toast's own transition, which takes in
+      // visibility too whenever its style comes after the popup's.
+      for (const el of document.querySelectorAll<HTMLElement>('.qh-toast')) Object.assign(el.style, { transition: 'none', visibility: 'hidden' });
       this.shownToast?.close();
       this.shownToast = showToast({
         message: o.title,
@@ -347,6 +389,7 @@ export class WebPlatform implements Platform {
       void drawing.settled(OVERLAY_HOLD_MS).then(() => {
         frame?.remove();
         removeBootSplash();
+        this.firstScreenDrawn();
       }),
     );
   }
@@ -423,63 +466,25 @@ export class WebPlatform implements Platform {
     });
   }
 
+  // Pictures (shrinking, the viewer, saving) come with the first one handled, not with the first screen.
   async shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
-    const bitmap = await decodePicture(file);
-    try {
-      const scale = Math.min(1, o.maxSide / Math.max(bitmap.width, bitmap.height));
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-      const g = canvas.getContext('2d');
-      if (!g) throw new Error('no 2d canvas');
-      // JPEG has no transparency: a transparent picture goes on white, not black.
-      g.fillStyle = '#fff';
-      g.fillRect(0, 0, canvas.width, canvas.height);
-      g.imageSmoothingQuality = 'high';
-      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality),
-      );
-    } finally {
-      bitmap.close();
-    }
+    return (await media()).shrinkImage(file, o);
   }
 
-  // The viewer and its swipe come with the first picture opened, not with the first screen.
   previewImage(urls: string[], current: number): void {
     // Focus goes back to the photo that opened the viewer when it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([{ showImagePreview }]) => {
-        const name = () => requestAnimationFrame(() => nameImageViewer());
-        const page = this.pages.top();
-        let drop = () => {};
-        // The page stack's back closes it, not the viewer's own history listener.
-        const viewer = showImagePreview({
-          images: urls,
-          startPosition: current,
-          closeable: true,
-          closeIcon: CLOSE_ICON,
-          closeOnPopstate: false,
-          onChange: name,
-          onClose: () => {
-            drop();
-            opener?.focus({ preventScroll: true });
-          },
-        });
-        if (page && viewer) drop = this.pages.addOverlay(page, () => viewer.close());
-        name();
-      },
-      () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }),
-    );
+    media()
+      .then((m) => m.previewImage(this.pages, urls, current, opener))
+      .catch(() => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }));
   }
 
   async loadFont(font: string, text: string): Promise<boolean> {
     return (await document.fonts.load(font, text)).length > 0;
   }
 
-  saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
-    return saveImages(images, { navigator, download: downloadBlob });
+  async saveImageToAlbum(images: ImageToSave[]): Promise<boolean[]> {
+    return (await media()).saveImageToAlbum(images);
   }
 
   makePhoneCall(number: string): void {
@@ -507,23 +512,30 @@ export class WebPlatform implements Platform {
   }
 }
 
-/** A picked picture, decoded and turned upright; browsers without createImageBitmap go through an img. */
-async function decodePicture(file: Blob): Promise<{ width: number; height: number; close(): void } & CanvasImageSource> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(file, { imageOrientation: 'from-image' });
-  const url = URL.createObjectURL(file);
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-  } catch (e) {
-    URL.revokeObjectURL(url);
-    throw e;
-  }
-  return Object.assign(img, { close: () => URL.revokeObjectURL(url) });
-}
-
 /** The longest an overlay stays after it was closed, waiting for the screen under it to draw. */
 const OVERLAY_HOLD_MS = 15_000;
+
+function lazyCopies(): Platform['copies'] {
+  let store: Promise<CopyStore> | null = null;
+  const open = () =>
+    (store ??= import('../copyStore').then(
+      (m) => new m.CopyStore(),
+      (err) => {
+        store = null;
+        throw err;
+      },
+    ));
+  // Without its code (offline before it was cached) nothing is kept, as without IndexedDB.
+  const use = <T>(fn: (s: CopyStore) => Promise<T>, none: T): Promise<T> => open().then(fn, () => none);
+  return {
+    get: (key) => use((s) => s.get(key), undefined),
+    put: (key, owner, body, at) => use((s) => s.put(key, owner, body, at), undefined),
+    remove: (key) => use((s) => s.remove(key), undefined),
+    clear: () => use((s) => s.clear(), undefined),
+    keepOnly: (owner) => use((s) => s.keepOnly(owner), undefined),
+    list: () => use((s) => s.list(), []),
+  };
+}
 
 /** The picture the page's own HTML draws before any script; whoever covers it removes it. */
 function removeBootSplash(): void {
