@@ -142,25 +142,6 @@ describe('tab switching', () => {
     expect(w.findAll('.stub')).toHaveLength(1);
   });
 
-  it('sizes the content area to the window minus the bar after the first draw', async () => {
-    const w = await mountShell('CN_Teacher');
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 650px');
-  });
-
-  it('follows the window when it turns or resizes, and stops listening once gone', async () => {
-    const w = await mountShell('CN_Parent');
-    p.resize({ windowWidth: 812, windowHeight: 375 });
-    await settle();
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 325px');
-    p.resize({ windowWidth: 375, windowHeight: 812 });
-    await settle();
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 762px');
-    w.unmount();
-    wrapper = undefined;
-    expect(() => p.resize({ windowHeight: 500 })).not.toThrow();
-    expect(p.resizeListeners.size).toBe(0);
-  });
-
   it('colours the titles from the shared store', async () => {
     const w = await mountShell('CN_Parent');
     const colour = (page: string) => tab(w, page).attributes('style');

@@ -169,9 +169,9 @@ export function createLoginScreen(): LoginScreen {
         return;
       }
       const target = homeFor(user.userType, button);
-      // The home's first data loads while its code does.
+      // The home's first data is asked for now; the home is built once it is in (or shortly after).
       const id = readText(user.id);
-      if (target && readText(user.userType) === '4' && id !== '') startParentHome(id);
+      if (target && readText(user.userType) === '4' && id !== '') await startParentHome(id);
       if (target) p.reLaunch(target);
     }),
 
