@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
@@ -51,9 +51,6 @@ beforeEach(() => {
   mounts = {};
 });
 afterEach(() => wrapper?.unmount());
-// The tab bar measures itself 100–300 ms after mounting; on a busy machine the file could otherwise
-// end first, and those timers would find no window.
-afterAll(() => new Promise<void>((r) => setTimeout(r, 350)));
 
 describe('unread dot of the parent shells', () => {
   const never = () => deferred().promise;

@@ -78,10 +78,18 @@ const RECORDER = `(() => {
     ['decided', '[data-route="/pages/login/login"]', false],
     ['login', '[data-panel="C"] [data-login="C"]', false],
     ['screen', '[data-go]', false],
-    // Data drawn: the parent home's sign-in records, the floor's answer.
+    // Data drawn: the parent home's sign-in records, the floor's answer (see painted below).
     ['homeDrawn', '[data-shell="CN_Parent"] [data-signs]', false],
     ['done', '[data-done]', false],
   ];
+  // The frame that shows a mark's element: after the next frame's rendering, and the tasks queued
+  // before it (pictures being read), not just the element put in the page.
+  const painted = ['homeDrawn', 'done'];
+  const paint = (name) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { marks[name + 'Painted'] = performance.now(); };
+    ch.port2.postMessage(0);
+  });
   const check = () => {
     const now = performance.now();
     // A frame with neither splash nor the login drawn: the page would show nothing.
@@ -91,7 +99,7 @@ const RECORDER = `(() => {
     for (const [name, sel, gone] of specs) {
       if (marks[name] !== undefined) continue;
       const present = !!document.querySelector(sel);
-      if (!gone) { if (present) marks[name] = now; }
+      if (!gone) { if (present) { marks[name] = now; if (painted.includes(name)) paint(name); } }
       else if (present) seen[name] = true;
       else if (seen[name]) marks[name] = now;
     }
@@ -161,7 +169,7 @@ const HOME_DATA = ['/sys/user/sonlist', '/bannerManager/list', '/sys/user/index'
 interface AppSample {
   splashToLogin: number;
   signInToHome: number;
-  /** Tap → the home drawn with its data (the sign-in records in the page). */
+  /** Tap → the first frame of the home with its data (the sign-in records). */
   signInToDrawn: number;
   /** Tap → the login's reply: the server's password check is most of it. */
   loginReply: number;
@@ -184,13 +192,13 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     await page.locator('[data-login="C"]').click();
     const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length, before);
     const login = await lastReplyEnd(page, ['/user/login_in'], 1, before);
-    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.homeDrawn !== undefined, null, { timeout: 30000 });
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.homeDrawnPainted !== undefined, null, { timeout: 30000 });
     const m = await marksOf(page);
     // The splash stays until the login has drawn, so the wait that shows is from the decision on.
     return {
       splashToLogin: m.login - m.decided,
       signInToHome: end - m.click,
-      signInToDrawn: m.homeDrawn - m.click,
+      signInToDrawn: m.homeDrawnPainted - m.click,
       loginReply: login - m.click,
       transfers: onLogin,
     };
@@ -212,9 +220,9 @@ async function sampleFloor(browser: Browser, floor: string): Promise<{ open: num
     await page.locator('[data-go]').waitFor();
     await page.locator('[data-go]').click();
     const end = await lastReplyEnd(page, ['/bare'], 5, opened);
-    await page.locator('[data-done]').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.donePainted !== undefined, null, { timeout: 30000 });
     const m = await marksOf(page);
-    return { open: m.screen - opened, chain: end - m.click, drawn: m.done - m.click };
+    return { open: m.screen - opened, chain: end - m.click, drawn: m.donePainted - m.click };
   } finally {
     await context.close();
   }

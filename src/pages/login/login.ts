@@ -14,6 +14,7 @@ import { isRecord, readText } from '@/utils/reply';
 import { createChooser, createMongolianAlert, type Chooser, type MongolianAlertState } from '@/mongolian';
 import { startParentHome } from '@/pages/CN_Parent/index/early';
 import { preloadHome } from '@/pages';
+import { prepareHomeTab } from '@/store/homeTabs';
 import { CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './texts';
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
@@ -179,6 +180,7 @@ export function createLoginScreen(): LoginScreen {
       // Most who sign in are parents. The entry screen under the splash built nothing, so their
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
+      void prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent');
     },
 
     toForget() {
