@@ -148,10 +148,12 @@ export function createLoginScreen(): LoginScreen {
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
       if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
 
-      s.prepareHome(button);
       let res: ResponseEnvelope | undefined;
       try {
-        res = await api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+        const reply = api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+        // Sent first: the home's code mostly came while the panel was filled in.
+        s.prepareHome(button);
+        res = await reply;
       } catch {
         return; // no answer: the reply hook has told the user and restarts here
       }
