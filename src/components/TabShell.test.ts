@@ -7,6 +7,8 @@ import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../tests/pages/fakeServer';
 import TabShell from './TabShell.vue';
 import { TAB_COMPONENT_NAMES, type ShellKind } from './shell';
+import { prepareHomeTab } from '@/store/homeTabs';
+import { state as store } from '@/store';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -144,5 +146,27 @@ describe('tab switching', () => {
     const colour = (page: string) => tab(w, page).attributes('style');
     expect(colour('index')).toMatch(/color: (#577CF7|rgb\(87, 124, 247\))/i);
     expect(colour('message')).toMatch(/color: (#C3C8CC|rgb\(195, 200, 204\))/i);
+  });
+});
+
+// Last in the file: once a home tab's code is in hand, every later shell of that kind draws it.
+describe('the first tab with its code in hand', () => {
+  it('is drawn with the shell itself; a shell built before it came keeps the tab it has', async () => {
+    const before = await mountShell('CN_Parent');
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    await prepareHomeTab('CN_Parent');
+    // The shell redraws (its colours change): its tab is not swapped for the one now in hand, built again.
+    store.tabbarTextColor = '#000000';
+    await settle();
+    store.tabbarTextColor = '#C3C8CC';
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    expect(before.find('[data-child-name]').exists()).toBe(false);
+    before.unmount();
+
+    // Without waiting for anything.
+    wrapper = mount(TabShell, { props: { kind: 'CN_Parent' }, global: { components: tabStubs() } });
+    expect(wrapper.find('[data-tab="index"] [data-child-name]').exists()).toBe(true);
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    await settle();
   });
 });
