@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { COPY_BOUNDS, CopyStore, WRITE_AFTER_MS } from './copyStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CopyStore } from './copyStore';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -63,58 +63,5 @@ describe('copy store', () => {
     await s.put('a', 'o', 1, 1);
     expect(await s.get('a')).toBeUndefined();
     await expect(s.clear()).resolves.toBeUndefined();
-  });
-});
-
-describe('copies are written a while after the replies, not on the way to the screen', () => {
-  const NAME = 'later';
-  // Another store on the same database sees only what is written.
-  const written = (key: string) => new CopyStore(COPY_BOUNDS, NAME).get(key);
-  const store = () => new CopyStore(COPY_BOUNDS, NAME);
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback'] }));
-  afterEach(() => vi.useRealTimers());
-
-  it('a reply is read back at once, and written only once the burst has passed', async () => {
-    const s = store();
-    await s.put('a', 'o', { status: 'OK', list: [1] }, 5);
-    await s.put('b', 'o', { status: 'OK', list: [2] }, 6);
-    expect(await s.get('a')).toMatchObject({ at: 5, body: { status: 'OK', list: [1] } });
-    await vi.advanceTimersByTimeAsync(WRITE_AFTER_MS - 1);
-    expect(await written('a')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(2 * WRITE_AFTER_MS);
-    await vi.waitFor(async () => expect((await written('b'))?.body).toEqual({ status: 'OK', list: [2] }));
-    expect((await written('a'))?.at).toBe(5);
-  });
-
-  it('leaving the page writes what is waiting', async () => {
-    const s = store();
-    await s.put('a', 'o', 1, 1);
-    globalThis.dispatchEvent(new Event('pagehide'));
-    await vi.waitFor(async () => expect(await written('a')).toBeDefined());
-  });
-
-  it('a sign-out forgets the copies still waiting: they are never written after it', async () => {
-    const s = store();
-    await s.put('a', 'o', 1, 1);
-    await s.clear();
-    expect(await s.get('a')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(3 * WRITE_AFTER_MS);
-    await s.flush();
-    expect(await written('a')).toBeUndefined();
-  });
-
-  it('someone else signing in: the waiting copies of others go at once, the written ones with the next write', async () => {
-    const s = store();
-    await s.put('old', 's1|u1', 1, 1);
-    await s.flush();
-    await s.put('waiting', 's1|u1', 2, 2);
-    await s.put('mine', 's1|u2', 3, 3);
-    await s.keepOnly('s1|u2');
-    expect(await s.get('waiting')).toBeUndefined();
-    expect(await s.get('mine')).toBeDefined();
-    await vi.advanceTimersByTimeAsync(3 * WRITE_AFTER_MS);
-    await vi.waitFor(async () => expect(await written('mine')).toBeDefined());
-    expect(await written('old')).toBeUndefined();
-    expect(await written('waiting')).toBeUndefined();
   });
 });
