@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
@@ -7,6 +7,8 @@ import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../tests/pages/fakeServer';
 import TabShell from './TabShell.vue';
 import { TAB_COMPONENT_NAMES, type ShellKind } from './shell';
+import { prepareHomeTab } from '@/store/homeTabs';
+import { state as store } from '@/store';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -51,9 +53,6 @@ beforeEach(() => {
   mounts = {};
 });
 afterEach(() => wrapper?.unmount());
-// The tab bar measures itself 100–300 ms after mounting; on a busy machine the file could otherwise
-// end first, and those timers would find no window.
-afterAll(() => new Promise<void>((r) => setTimeout(r, 350)));
 
 describe('unread dot of the parent shells', () => {
   const never = () => deferred().promise;
@@ -142,29 +141,32 @@ describe('tab switching', () => {
     expect(w.findAll('.stub')).toHaveLength(1);
   });
 
-  it('sizes the content area to the window minus the bar after the first draw', async () => {
-    const w = await mountShell('CN_Teacher');
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 650px');
-  });
-
-  it('follows the window when it turns or resizes, and stops listening once gone', async () => {
-    const w = await mountShell('CN_Parent');
-    p.resize({ windowWidth: 812, windowHeight: 375 });
-    await settle();
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 325px');
-    p.resize({ windowWidth: 375, windowHeight: 812 });
-    await settle();
-    expect(w.find('.shell__content').attributes('style')).toContain('height: 762px');
-    w.unmount();
-    wrapper = undefined;
-    expect(() => p.resize({ windowHeight: 500 })).not.toThrow();
-    expect(p.resizeListeners.size).toBe(0);
-  });
-
   it('colours the titles from the shared store', async () => {
     const w = await mountShell('CN_Parent');
     const colour = (page: string) => tab(w, page).attributes('style');
     expect(colour('index')).toMatch(/color: (#577CF7|rgb\(87, 124, 247\))/i);
     expect(colour('message')).toMatch(/color: (#C3C8CC|rgb\(195, 200, 204\))/i);
+  });
+});
+
+// Last in the file: once a home tab's code is in hand, every later shell of that kind draws it.
+describe('the first tab with its code in hand', () => {
+  it('is drawn with the shell itself; a shell built before it came keeps the tab it has', async () => {
+    const before = await mountShell('CN_Parent');
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    await prepareHomeTab('CN_Parent');
+    // The shell redraws (its colours change): its tab is not swapped for the one now in hand, built again.
+    store.tabbarTextColor = '#000000';
+    await settle();
+    store.tabbarTextColor = '#C3C8CC';
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    expect(before.find('[data-child-name]').exists()).toBe(false);
+    before.unmount();
+
+    // Without waiting for anything.
+    wrapper = mount(TabShell, { props: { kind: 'CN_Parent' }, global: { components: tabStubs() } });
+    expect(wrapper.find('[data-tab="index"] [data-child-name]').exists()).toBe(true);
+    expect(mounts).toEqual({ 'cu-page-index-p': 1 });
+    await settle();
   });
 });

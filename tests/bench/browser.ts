@@ -54,7 +54,18 @@ const RECORDER = `(() => {
     ['decided', '[data-route="/pages/login/login"]', false],
     ['login', '[data-panel="C"] [data-login="C"]', false],
     ['screen', '[data-go]', false],
+    // Data drawn: the parent home's sign-in records, the floor's answer (see painted below).
+    ['homeDrawn', '[data-shell="CN_Parent"] [data-signs]', false],
+    ['done', '[data-done]', false],
   ];
+  // The frame that shows a mark's element: after the next frame's rendering, and the tasks queued
+  // before it (pictures being read), not just the element put in the page.
+  const painted = ['homeDrawn', 'done'];
+  const paint = (name) => requestAnimationFrame(() => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => { marks[name + 'Painted'] = performance.now(); };
+    ch.port2.postMessage(0);
+  });
   const check = () => {
     const now = performance.now();
     // A frame with neither splash nor the login drawn: the page would show nothing.
@@ -64,7 +75,7 @@ const RECORDER = `(() => {
     for (const [name, sel, gone] of specs) {
       if (marks[name] !== undefined) continue;
       const present = !!document.querySelector(sel);
-      if (!gone) { if (present) marks[name] = now; }
+      if (!gone) { if (present) { marks[name] = now; if (painted.includes(name)) paint(name); } }
       else if (present) seen[name] = true;
       else if (seen[name]) marks[name] = now;
     }
@@ -134,6 +145,10 @@ const HOME_DATA = ['/sys/user/sonlist', '/bannerManager/list', '/sys/user/index'
 interface AppSample {
   splashToLogin: number;
   signInToHome: number;
+  /** Tap → the first frame of the home with its data (the sign-in records). */
+  signInToDrawn: number;
+  /** Tap → the login's reply: the server's password check is most of it. */
+  loginReply: number;
   transfers: Transfer[];
 }
 
@@ -152,15 +167,23 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     const before = await page.evaluate(() => performance.now());
     await page.locator('[data-login="C"]').click();
     const end = await lastReplyEnd(page, HOME_DATA, HOME_DATA.length, before);
+    const login = await lastReplyEnd(page, ['/user/login_in'], 1, before);
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.homeDrawnPainted !== undefined, null, { timeout: 30000 });
     const m = await marksOf(page);
     // The splash stays until the login has drawn, so the wait that shows is from the decision on.
-    return { splashToLogin: m.login - m.decided, signInToHome: end - m.click, transfers: onLogin };
+    return {
+      splashToLogin: m.login - m.decided,
+      signInToHome: end - m.click,
+      signInToDrawn: m.homeDrawnPainted - m.click,
+      loginReply: login - m.click,
+      transfers: onLogin,
+    };
   } finally {
     await context.close();
   }
 }
 
-async function sampleFloor(browser: Browser, floor: string): Promise<{ open: number; chain: number }> {
+async function sampleFloor(browser: Browser, floor: string): Promise<{ open: number; chain: number; drawn: number }> {
   const { context, page } = await newPage(browser);
   try {
     await page.goto(`${floor}/`);
@@ -173,8 +196,9 @@ async function sampleFloor(browser: Browser, floor: string): Promise<{ open: num
     await page.locator('[data-go]').waitFor();
     await page.locator('[data-go]').click();
     const end = await lastReplyEnd(page, ['/bare'], 5, opened);
+    await page.waitForFunction(() => (window as unknown as { __marks: Marks }).__marks.donePainted !== undefined, null, { timeout: 30000 });
     const m = await marksOf(page);
-    return { open: m.screen - opened, chain: end - m.click };
+    return { open: m.screen - opened, chain: end - m.click, drawn: m.donePainted - m.click };
   } finally {
     await context.close();
   }
@@ -217,6 +241,9 @@ export interface BrowserFigures {
   floorOpen: number;
   signInToHome: number;
   floorChain: number;
+  signInToDrawn: number;
+  floorDrawn: number;
+  loginReply: number;
   slow: { login: number; blank: number };
 }
 
@@ -225,7 +252,7 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const app: AppSample[] = [];
-    const floor: Array<{ open: number; chain: number }> = [];
+    const floor: Array<{ open: number; chain: number; drawn: number }> = [];
     for (let i = 0; i < SAMPLES; i++) {
       app.push(await sampleApp(browser, opts.school, opts.password));
       floor.push(await sampleFloor(browser, opts.floor));
@@ -249,6 +276,9 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floorOpen: median(floor.map((s) => s.open)),
       signInToHome: median(app.map((s) => s.signInToHome)),
       floorChain: median(floor.map((s) => s.chain)),
+      signInToDrawn: median(app.map((s) => s.signInToDrawn)),
+      floorDrawn: median(floor.map((s) => s.drawn)),
+      loginReply: median(app.map((s) => s.loginReply)),
       slow,
     };
   } finally {
@@ -269,5 +299,7 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `  decision → interactive login   ${ms(f.splashToLogin).padStart(10)}  ${ratio(f.splashToLogin, f.floorOpen)} the floor opening a screen chunk, ${ms(f.floorOpen)}  (goal ≤ 3 ×)`,
     `  slow line (2 s round trip, 400 kbit/s, 1 start): login drawn at ${ms(f.slow.login)}, ${ms(f.slow.blank)} without splash or screen  (goal: none blank, drawn by ${ms(LAUNCH_MS + 2 * SLOW.latency)})`,
     `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 2 ×)`,
+    `    of which the login's reply    ${ms(f.loginReply).padStart(10)}  (the server's password check; the floor's first reply is a bare route)`,
+    `  sign-in → home drawn with data ${ms(f.signInToDrawn).padStart(10)}  ${ratio(f.signInToDrawn, f.floorDrawn)} the floor drawing its answer after the chain, ${ms(f.floorDrawn)}`,
   ];
 }

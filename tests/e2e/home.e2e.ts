@@ -49,6 +49,18 @@ test('teacher1: banner with its two shortcuts over it, then the notice list', as
   await page.clock.runFor(2000);
   await expect(home).toBeVisible();
   await shot(page, 'home-cn-teacher.png');
+
+  // The tab takes all the height the bar leaves, the bar stays at the bottom, as the phone turns.
+  const fits = () =>
+    home.evaluate((el) => {
+      const content = el.querySelector('.shell__content')!.getBoundingClientRect();
+      const bar = el.querySelector('.van-tabbar')!.getBoundingClientRect();
+      return { gap: Math.round(bar.top - content.bottom), barBottom: Math.round(bar.bottom), window: window.innerHeight };
+    });
+  for (const size of [{ width: 375, height: 812 }, { width: 812, height: 375 }, { width: 375, height: 667 }]) {
+    await page.setViewportSize(size);
+    await expect.poll(fits).toEqual({ gap: 0, barBottom: size.height, window: size.height });
+  }
 });
 
 test('parent1, Mongolian: child bar, cards and the child chooser', async ({ page, schools }) => {

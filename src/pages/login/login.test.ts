@@ -6,6 +6,7 @@ import { defaultServer, schoolTable } from '@/config/settings';
 import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
+import { HOLD_MS } from '@/pages/CN_Parent/index/early';
 import { createLoginScreen, type LoginButton } from './login';
 import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 
@@ -144,6 +145,40 @@ describe('reply to login', () => {
     await s.startLogin(1);
     expect(p.navigations()).toEqual(['reLaunch /pages/CN_Teacher/index', 'reLaunch /pages/MN_Parent/index']);
     expect(sessionCache.get('_userInfo')).toEqual(parent);
+  });
+});
+
+describe('the parent home is built once its first data is in', () => {
+  const children = { status: 'OK', list: [{ id: 'c1', name: '巴图' }] };
+
+  it('quick replies: every first request of the home has gone, and come back, before it is built', async () => {
+    server.answers.getStuLeaveById = children;
+    const asked: string[][] = [];
+    const relaunch = p.reLaunch.bind(p);
+    vi.spyOn(p, 'reLaunch').mockImplementation((url) => {
+      asked.push(server.log());
+      relaunch(url);
+    });
+    await screen().startLogin(0);
+    expect(asked).toEqual([['login', 'getStuLeaveById', 'bannerPic', 'homePageInfo', 'signInfo']]);
+  });
+
+  it.each([
+    ['the children list', 'getStuLeaveById'],
+    ['the sign-in records', 'signInfo'],
+  ] as const)('%s slow: the login waits no longer than the hold, then the home is built with its placeholders', async (_name, slow) => {
+    server.answers.getStuLeaveById = children;
+    server.answers[slow] = () => deferred().promise;
+    const s = screen();
+    const signing = s.startLogin(0);
+    await vi.advanceTimersByTimeAsync(HOLD_MS - 1);
+    expect(p.navigations()).toEqual([]);
+    // Still busy: a second tap sends nothing.
+    await s.startLogin(0);
+    expect(server.calls('login')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await signing;
+    expect(p.navigations()).toEqual(['reLaunch /pages/CN_Parent/index']);
   });
 });
 

@@ -153,10 +153,12 @@ export function createLoginScreen(): LoginScreen {
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
       if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
 
-      s.prepareHome(button);
       let res: ResponseEnvelope | undefined;
       try {
-        res = await api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+        const reply = api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+        // Sent first: the home's code mostly came while the panel was filled in.
+        s.prepareHome(button);
+        res = await reply;
       } catch {
         return; // no answer: the reply hook has told the user and restarts here
       }
@@ -175,10 +177,10 @@ export function createLoginScreen(): LoginScreen {
         return;
       }
       const target = homeFor(user.userType, button);
-      // The home's first data loads while its code does.
+      // The home's first data is asked for now; the home is built once it is in (or shortly after).
       const id = readText(user.id);
       // Without that code (no network for it) the home asks by itself.
-      if (target && readText(user.userType) === '4' && id !== '') (await loadEarly())?.startParentHome(id);
+      if (target && readText(user.userType) === '4' && id !== '') await (await loadEarly())?.startParentHome(id);
       if (target) p.reLaunch(target);
     }),
 
@@ -187,6 +189,8 @@ export function createLoginScreen(): LoginScreen {
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
       void loadEarly();
+      // The home tab's code and pictures, read while the panel is filled in (not part of the login's own code).
+      void import('@/store/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
     },
 
     toForget() {

@@ -6,7 +6,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { EARLY_MS, clearEarly } from '@/utils/early';
 import { startParentHome } from './early';
-import { DEFAULT_BANNER, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
+import { DEFAULT_BANNER, LOADING_AFTER_MS, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -48,8 +48,29 @@ describe('start of a parent home tab', () => {
     expect(cached()).toEqual(['c1', lang === 'C' ? '王小明' : 'ᠪᠠᠲᠤ']);
     expect(home.state.haveRead).toBe('YES');
     expect(home.state.signList.map((s) => s.id)).toEqual(['c1-1']);
-    const loading = p.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
-    expect(loading).toEqual(lang === 'C' ? [{ kind: 'loading', title: LOADING_TEXT }, { kind: 'hideLoading' }] : []);
+    // A quick reply draws no loading indicator.
+    expect(p.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')).toEqual([]);
+  });
+
+  it.each(['C', 'M'] as const)('%s: a slow overview shows the loading indicator until it comes (Chinese only)', async (lang) => {
+    vi.useFakeTimers();
+    try {
+      const gate = deferred<unknown>();
+      server.answers.signInfo = () => gate.promise;
+      const home = createParentHome(lang);
+      void home.start();
+      await vi.advanceTimersByTimeAsync(LOADING_AFTER_MS - 1);
+      const loading = () => p.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+      expect(loading()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loading()).toEqual(lang === 'C' ? [{ kind: 'loading', title: LOADING_TEXT }] : []);
+      gate.resolve(signs('c1'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loading()).toEqual(lang === 'C' ? [{ kind: 'loading', title: LOADING_TEXT }, { kind: 'hideLoading' }] : []);
+      expect(home.state.signList.map((s) => s.id)).toEqual(['c1-1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const noChild: Array<[string, unknown, string]> = [

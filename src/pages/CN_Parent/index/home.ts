@@ -12,6 +12,8 @@ export type HomeLanguage = 'C' | 'M';
 
 export const DEFAULT_BANNER = '/static/img/homepage/home_bg.svg';
 export const LOADING_TEXT = '正在加载数据...';
+/** A sign list quicker than this shows no loading indicator: it would only flash, and cost frames. */
+export const LOADING_AFTER_MS = 300;
 
 export const ROUTES = {
   C: {
@@ -156,8 +158,7 @@ export function createParentHome(lang: HomeLanguage) {
 
   /** The overview of this child; only the reply to the latest request is drawn (a slow one for a child left since would overwrite it). */
   function getSignInfo(id: string): void {
-    const p = platform();
-    const done = lang === 'C' ? p.showLoading({ title: LOADING_TEXT }) : () => {};
+    const done = lang === 'C' ? loadingAfter(LOADING_AFTER_MS) : () => {};
     const asked = ++signAsked;
     homeRequests
       .signInfo(id)
@@ -235,6 +236,17 @@ export function createParentHome(lang: HomeLanguage) {
 }
 
 export type ParentHome = ReturnType<typeof createParentHome>;
+
+/** Shows the loading indicator if the work is not done within `ms`; the returned function ends it. */
+function loadingAfter(ms: number): () => void {
+  const p = platform();
+  let hide: (() => void) | null = null;
+  const t = p.setTimeout(() => (hide = p.showLoading({ title: LOADING_TEXT })), ms);
+  return () => {
+    p.clearTimeout(t);
+    hide?.();
+  };
+}
 
 /** The overview's style of a `leftStatus`; other values stay plain. */
 export function leftStatusClass(status: string): string {
