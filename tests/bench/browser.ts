@@ -86,15 +86,17 @@ const RECORDER = `(() => {
 
 type Marks = Record<string, number>;
 
+/** A phone's window, without the service worker (its precache download of every screen is nobody's first-screen cost). */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+} as const;
+
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  // No service worker: its precache download of every screen is not the first screen's cost.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

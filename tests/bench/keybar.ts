@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { findChromium } from '../e2e/chromium';
-import { CPU_SLOWDOWN } from './browser';
+import { CPU_SLOWDOWN, PHONE } from './browser';
 
 const ROUTE = '/pages/MN_Parent/attendance/typeWriting';
 /** Words of the keyboard's own spelling, lower case only (no shift key in the path). */
@@ -72,13 +72,7 @@ export const RECORDER = (candidate: string) => `(() => {
 })()`;
 
 export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   return { context, page };
 }

@@ -13,7 +13,7 @@
 import { availableParallelism, loadavg } from 'node:os';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
-import { CPU_SLOWDOWN } from './browser';
+import { CPU_SLOWDOWN, PHONE } from './browser';
 
 const FLOOR_ROWS = 600;
 /** Items loaded before the frames are timed, as in the traces of long lists. */
@@ -67,14 +67,8 @@ const SCROLLER = (item: string) => `(() => {
 })()`;
 
 async function open(browser: Browser, name: string, item: string): Promise<Subject> {
-  // No service worker (its precache would download every screen meanwhile), no recorders in the page.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
+  // No recorders in the page.
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const s: Subject = { name, item, context, page, cdp, requests: 0, measuring: false };
