@@ -208,6 +208,10 @@ async function textSize(page: Page, px: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
   await cdp.detach();
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe(String(px / 16));
+  // What follows the change on the page's own (held) clock, frames included, and the faces it draws
+  // with: the screen as a reader sees it a moment later, not halfway through.
+  await page.clock.runFor(200);
+  await page.evaluate(() => document.fonts.ready);
 }
 
 /**
