@@ -3,6 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { flakyTests } from './flaky.mjs';
+import { requireNode } from './node-version.mjs';
+
+requireNode();
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
@@ -27,6 +31,8 @@ function readJson(file) {
     return null;
   }
 }
+
+const flakyLines = [];
 
 // A check that is not a test runner counts as one test.
 function step(name, cmd, args) {
@@ -62,8 +68,11 @@ if (existsSync(join(root, 'tests/e2e/playwright.config.ts')) && existsSync(join(
   });
   const e2e = readJson(e2eFile);
   if (e2e?.stats) {
-    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
-    failed += e2e.stats.unexpected;
+    // A test that passed only on a retry is no pass: it is named and counted with the failures.
+    const flaky = flakyTests(e2e);
+    if (flaky.length) flakyLines.push(`${flaky.length} flaky (passed only on retry): ${flaky.join('; ')}`);
+    passed += e2e.stats.expected;
+    failed += e2e.stats.unexpected + (e2e.stats.flaky ?? 0);
   }
   if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) {
     failed++;
@@ -71,5 +80,7 @@ if (existsSync(join(root, 'tests/e2e/playwright.config.ts')) && existsSync(join(
   }
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log('');
+for (const line of flakyLines) console.log(line);
+console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

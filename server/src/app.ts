@@ -50,6 +50,11 @@ export interface AppOptions {
   /** Seeds an empty database on start. */
   seed?: { password: string; today?: Date } | false;
   now?: () => number;
+  /**
+   * The calendar's date and time at start (a fixed-day demo or test run); it moves on with the real
+   * clock. Only the dates of replies and records follow it, never session lifetimes or limits.
+   */
+  calendarStart?: Date;
   /** Word lists of the candidate service; by default read from IME_WORDLIST and IME_PINYIN_DICT. */
   ime?: ImeSettings;
 }
@@ -145,6 +150,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     schoolOrigins: opts.corsOrigins ?? [],
     now: opts.now ?? Date.now,
+    calendarOffsetMs: opts.calendarStart ? opts.calendarStart.getTime() - Date.now() : 0,
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });
   await app.register(routes, { ime: opts.ime });

@@ -63,6 +63,8 @@ export interface Settings {
   bodyLimit: number;
   logLevel: string;
   trustProxy: boolean;
+  /** The day the demo data is laid out around and the calendar's day at start; null: today. */
+  seedDay: Date | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +96,19 @@ export function parsePhoneReset(raw: string | undefined, demo = false): (n: numb
   const allowed = new Set(v.split(',').map((s) => Number(s.trim())));
   if ([...allowed].some((n) => !Number.isInteger(n))) throw new Error(`PHONE_RESET must be on, off, demo or school numbers, got "${raw}"`);
   return (n) => (allowed.has(n) ? 'on' : 'off');
+}
+
+/** "YYYY-MM-DD" (at 10:00) or "YYYY-MM-DDTHH:MM[:SS]", in the server's local time. */
+export function parseSeedDay(raw: string | undefined): Date | null {
+  const v = (raw ?? '').trim();
+  if (!v) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(v);
+  if (m) {
+    const [y, mo, d, h, mi, sec] = [m[1], m[2], m[3], m[4] ?? '10', m[5] ?? '0', m[6] ?? '0'].map(Number);
+    const day = new Date(y, mo - 1, d, h, mi, sec);
+    if (day.getMonth() === mo - 1 && day.getDate() === d && h < 24 && mi < 60 && sec < 60) return day;
+  }
+  throw new Error(`SEED_DAY must be a date such as 2026-03-11 or 2026-03-11T09:30, got "${raw}"`);
 }
 
 export function parseSameSite(raw: string | undefined): SameSite {
@@ -159,6 +174,7 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    seedDay: parseSeedDay(env.SEED_DAY),
   };
 }
 

@@ -40,7 +40,8 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         bodyLimit: settings.bodyLimit,
         trustProxy: settings.trustProxy,
         logger: loggerOptions(settings.logLevel),
-        seed: { password: settings.seedPassword },
+        seed: { password: settings.seedPassword, ...(settings.seedDay ? { today: settings.seedDay } : {}) },
+        calendarStart: settings.seedDay ?? undefined,
       });
       apps.push(app);
       await app.listen({ host: settings.host, port: ports[i] });

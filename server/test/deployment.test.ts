@@ -71,9 +71,21 @@ describe('several schools', () => {
   });
 
   it.each([
+    [undefined, null],
+    ['2026-03-11', new Date(2026, 2, 11, 10)],
+    ['2028-02-29T23:59:30', new Date(2028, 1, 29, 23, 59, 30)],
+    ['2026-12-31 08:05', new Date(2026, 11, 31, 8, 5)],
+  ])('SEED_DAY=%s', (raw, day) => {
+    expect(readSettings({ SEED_DAY: raw }).seedDay).toEqual(day);
+  });
+
+  it.each([
     [{ COOKIE_SAMESITE: 'strict-ish' }],
     [{ PHONE_RESET: 'yes please' }],
     [{ IME_SERVICE: 'not an address' }],
+    [{ SEED_DAY: '2027-02-29' }],
+    [{ SEED_DAY: '11.03.2026' }],
+    [{ SEED_DAY: '2026-03-11T24:00' }],
   ])('refuses the setting %j at start', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { leaveTime, LEAVE_TEXTS } from '../src/routes/leave';
 import { monthBounds, monthFigures } from '../src/routes/usestics';
-import { makeSchool, SEED, type TestSchool } from './helpers';
+import { makeSchool, SEED, TODAY, type TestSchool } from './helpers';
 
 const P = '/qor/mobile/';
 const LIST = `${P}/leave/qorLeaveInfo/list`;
@@ -238,6 +238,20 @@ describe('monthly statistics', () => {
     for (const l of before.leaveList) for (let d = Number(l.starttime.slice(8, 10)); d <= Number(l.endtime.slice(8, 10)); d++) leaveDays.add(String(d));
     const weekendLeave = [...leaveDays].filter((d) => [0, 6].includes(new Date(2025, 1, Number(d)).getDay())).length;
     expect(before.statistics.missingcardtimes).toBe(20 - (leaveDays.size - weekendLeave));
+  });
+
+  it.each([
+    ['the seed day', TODAY, 0],
+    // April 2025 has 22 weekdays, all after the seeded records.
+    ['the end of the next month', new Date(2025, 3, 30, 10), 22],
+  ])('missed days count up to the calendar of a fixed-day run: %s', async (_, calendarStart, missed) => {
+    const fixed = await makeSchool({ calendarStart });
+    try {
+      const reply = (await fixed.get(STATS, { userId: SEED.child1, userType: '3', month: '2025-04' }, await fixed.login('parent1'))).json();
+      expect(reply.statistics.missingcardtimes).toBe(missed);
+    } finally {
+      await fixed.close();
+    }
   });
 
   it('for a teacher: their own month', async () => {

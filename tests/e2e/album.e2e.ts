@@ -54,8 +54,9 @@ test('parent1 browses the Chinese album, previews from the fifth photo and saves
 
   // 33 photos: pages of 15, 15 and 3.
   for (let i = 0; i < 5 && (await tiles.count()) < 33; i++) {
+    const before = await tiles.count();
     await album.locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await expect.poll(() => tiles.count()).toBeGreaterThan(before);
   }
   await expect(tiles).toHaveCount(33);
   expect(asked.map((f) => [f.currentPage, f.num, f.userId, f.userType])).toEqual([

@@ -3,7 +3,7 @@
 // and uploads never act on something other than what is shown.
 import type { Download, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { LAUNCH_TIMER_MS, expect, launchApp, shot, signIn, signInOnScreen, test } from './fixtures';
+import { LAUNCH_TIMER_MS, TODAY, expect, launchApp, settled, shot, signIn, signInOnScreen, test } from './fixtures';
 
 const CN_HOME = '/pages/CN_Parent/index';
 const MN_HOME = '/pages/MN_Parent/index';
@@ -22,10 +22,10 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 const routes = (page: Page) => page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const routeOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0]);
 
-/** A screenshot with the toast that is up: its fade-in runs on real time. */
+/** A screenshot with the toast that is up, once its fade-in (real time) has run. */
 async function toastShot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
+  await expect(page.locator('.van-toast').last()).toHaveCSS('opacity', '1');
   await page.screenshot({ path: `tests/e2e/screenshots/${name}` });
 }
 
@@ -255,7 +255,7 @@ test('the statistics month picker reaches back five years, so last December is t
   await tj.locator('[data-month]').click();
   const picker = page.locator('[data-datetime-picker="3"]:visible');
   const years = picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item');
-  const year = new Date().getFullYear();
+  const year = TODAY.getFullYear();
   await expect(years.first()).toHaveText(String(year - 5));
   await expect(years.last()).toHaveText('2050');
   await years.filter({ hasText: String(year - 1) }).click();
@@ -567,8 +567,8 @@ test('Mongolian messages: the filter icon that opened the chooser also closes it
   await signIn(page, schools.urls[1], 'parent1', schools.password, 'M');
   const home = screen(page, MN_HOME);
   await home.locator('[data-page="message"]').click();
-  // Past the tab's 0.3 s fade-in, during which the tab is a layer of its own.
-  await page.waitForTimeout(400);
+  // Past the tab's fade-in, during which the tab is a layer of its own.
+  await settled(home.locator('[data-tab="message"]'));
   const box = page.locator('[data-m-chooser] .m-chooser__box');
   await home.locator('[data-filter-open]').click();
   await expect(box).toBeVisible();

@@ -1,13 +1,17 @@
 // Shared fixtures for browser scenarios: the school servers of this run and the app's launch.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { E2E_DAY } from './schools';
 
 export interface Schools {
   /** School N's address is urls[N - 1]; urls[0] is also the page's own server. */
   urls: string[];
   password: string;
 }
+
+/** The run's calendar day (see E2E_DAY): the servers' seed day and where every page's clock starts. */
+export const TODAY = new Date(E2E_DAY);
 
 /** The splash holds the app for 4000 ms; Playwright's clock passes it without waiting. */
 export const LAUNCH_TIMER_MS = 4000;
@@ -17,10 +21,10 @@ export const LAUNCH_TIMER_MS = 4000;
  * on the given school's server and passes the launch timer. The clock must be installed before
  * the page loads, so this replaces page.goto for launches.
  */
-export async function launchApp(page: Page, opts: { url?: string; route?: string; passTimer?: boolean } = {}): Promise<void> {
+export async function launchApp(page: Page, opts: { url?: string; route?: string; passTimer?: boolean; time?: Date } = {}): Promise<void> {
   // Always a new document: a goto that changes only the hash would not start the app again.
   if (page.url() !== 'about:blank') await page.goto('about:blank');
-  await page.clock.install();
+  await page.clock.install({ time: opts.time ?? TODAY });
   const url = opts.url ?? process.env.E2E_BASE_URL!;
   await page.goto(opts.route ? `${url}/#${opts.route}` : `${url}/`);
   if (opts.passTimer !== false) await page.clock.runFor(LAUNCH_TIMER_MS);
@@ -36,7 +40,7 @@ export async function apiLogin(request: APIRequestContext, url: string, loginNam
 const SHOTS = fileURLToPath(new URL('./screenshots/', import.meta.url));
 
 /** A real session: log in from the page, cache the user and the language as the login screen does, relaunch. */
-export async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M'): Promise<void> {
+export async function signIn(page: Page, url: string, loginName: string, password: string, language: 'C' | 'M', time = TODAY): Promise<void> {
   await page.goto(`${url}/hybrid/html/advertise/privacyPolicy.html`);
   const user = await page.evaluate(
     async ({ loginName, password, language }) => {
@@ -54,9 +58,24 @@ export async function signIn(page: Page, url: string, loginName: string, passwor
     { loginName, password, language },
   );
   expect(user).toMatchObject({ loginName });
-  await page.clock.install();
+  await page.clock.install({ time });
   await page.goto(`${url}/`);
   await page.clock.runFor(LAUNCH_TIMER_MS + 100);
+}
+
+/**
+ * Until the element's own transitions and animations and those inside it have run (they run on real
+ * time, not on the installed clock); endless ones, such as a spinner, are not waited for.
+ */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(
+      el
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  );
 }
 
 export function cached(page: Page, key: string): Promise<unknown> {

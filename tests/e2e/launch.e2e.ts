@@ -22,8 +22,8 @@ test('a fresh launch shows the splash and lands on the login screen at 4000 ms',
   await expect(splash).toBeVisible();
   await expect(page.frameLocator('iframe[id="本地地址"]').getByText('跳过')).toBeVisible();
   expect(routeOf(page.url())).toBe('/pages/CN_Parent/index');
-  // Let the 500 ms fade-in finish (CSS runs on real time) before looking.
-  await page.waitForTimeout(600);
+  // The fade-in starts when the frame has loaded and runs on real time: look once it is over.
+  await expect(splash).toHaveCSS('opacity', '1');
   await page.screenshot({ path: 'tests/e2e/screenshots/splash.png' });
 
   await page.clock.runFor(1000);

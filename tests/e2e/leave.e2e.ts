@@ -5,7 +5,7 @@
 // The cycle runs at school 2: it stores applications and sends messages, and other scenarios count
 // school 1's seeded messages.
 import type { Locator, Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './fixtures';
+import { TODAY, expect, shot, signIn, test } from './fixtures';
 
 const RECORDS = '/pages/CN_Parent/checkwork/index';
 const FORM = '/pages/CN_Parent/checkwork/apply/index';
@@ -17,7 +17,7 @@ async function pickDateTime(page: Page, field: Locator, years = 0): Promise<void
   await field.click();
   const picker = page.locator('[data-datetime-picker="1"]:visible');
   await expect(picker).toBeVisible();
-  if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + years) }).click();
+  if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(TODAY.getFullYear() + years) }).click();
   await picker.locator('.van-picker__confirm').click(); // 下一步
   await picker.locator('.van-picker__confirm').click(); // 确认
   await expect(picker).toBeHidden();
@@ -144,16 +144,14 @@ test('parent1\'s statistics: this month, and last month\'s leave of each type', 
   const records = screen(page, RECORDS);
   await records.locator('[data-tab-title="1"]').click();
   const tj = records.locator('[data-statistics]');
-  const now = new Date();
+  const now = TODAY;
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
   await expect(tj.locator('[data-month]')).toContainText(month);
   await expect(tj.locator('[data-who]')).toHaveText('被监护人-巴图');
   await expect(tj.locator('[data-row="late"] [data-value]')).toHaveText(/^\d+次$/);
-  if (now.getDate() >= 3) {
-    // Seeded gate records: arrivals today and yesterday, one late, one early.
-    await expect(tj.locator('[data-row="days"] [data-value]')).toHaveText('2天');
-    await expect(tj.locator('[data-row="late"] [data-value]')).toHaveText('1次');
-  }
+  // Seeded gate records: arrivals today and yesterday, one late, one early.
+  await expect(tj.locator('[data-row="days"] [data-value]')).toHaveText('2天');
+  await expect(tj.locator('[data-row="late"] [data-value]')).toHaveText('1次');
   await shot(page, 'leave-cn-statistics.png');
   // Last month, also in January: the month picker reaches back into earlier years.
   const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);

@@ -40,8 +40,9 @@ test('parent1, Chinese: pages of ten, prefixes, the filter sends "" for 全部 a
 
   const content = shell.locator('.shell__content');
   for (let i = 0; i < 4 && (await items.count()) < 25; i++) {
+    const before = await items.count();
     await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await expect.poll(() => items.count()).toBeGreaterThan(before);
   }
   await expect(items).toHaveCount(25);
   expect(seen.map((f) => f.currentPage)).toEqual(['1', '2', '3']);

@@ -36,8 +36,9 @@ test('parent1 pages through the Chinese notice list and opens a notice', async (
   await shot(page, 'notices-cn-list.png');
   // Twelve notices: pages of 5, 5 and 2, then the no-more text.
   for (let i = 0; i < 4 && (await cards.count()) < 12; i++) {
+    const before = await cards.count();
     await scrollToEnd(page, `[data-route="${LIST}"] .page__body`);
-    await page.waitForTimeout(300);
+    await expect.poll(() => cards.count()).toBeGreaterThan(before);
   }
   await expect(cards).toHaveCount(12);
   await expect(list.getByText('没有更多数据了')).toBeVisible();
@@ -146,7 +147,8 @@ for (const [lang, route] of [['C', DETAILS], ['M', M_DETAILS]] as const) {
       'rgb(200, 0, 0)',
     ]);
     await body.getByText('点击无效').click();
-    await page.waitForTimeout(200);
+    // An alert from the click would hold the page: this round trip returns only after it was seen.
+    await page.evaluate(() => document.readyState);
     expect(dialogs).toBe(0);
     await shot(page, `notices-hostile-${lang}.png`);
   });

@@ -2,7 +2,7 @@
 // marked so; a form survives a dead spot; a sign-in ended elsewhere is told, not acted on.
 // The scenarios run on a school of their own: they write leave applications and change a password.
 import type { Locator, Page, Request } from '@playwright/test';
-import { catchPhoneLinks, expect, launchApp, opened, shot, signInOnScreen, test } from './fixtures';
+import { TODAY, catchPhoneLinks, expect, launchApp, opened, shot, signInOnScreen, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
 const HOME = '/pages/CN_Parent/index';
@@ -146,7 +146,7 @@ test('the leave form in a dead spot: "提交" refused at once, everything kept; 
   for (const [field, years] of [['start', 0], ['end', 1]] as const) {
     await form.locator(`[data-field="${field}"]`).click();
     const picker = page.locator('[data-datetime-picker="1"]:visible');
-    if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(new Date().getFullYear() + years) }).click();
+    if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(TODAY.getFullYear() + years) }).click();
     await picker.locator('.van-picker__confirm').click();
     await picker.locator('.van-picker__confirm').click();
     await expect(picker).toBeHidden();

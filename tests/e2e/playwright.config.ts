@@ -1,6 +1,13 @@
 // Browser scenarios: the built client against the reference server, in Chromium at a phone viewport.
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './chromium';
+import { E2E_TZ } from './schools';
+
+// The scenarios' own dates and the browser's file names must not follow the machine's zone or locale:
+// without a UTF-8 locale Chromium names every download "download". Workers inherit both.
+process.env.TZ = E2E_TZ;
+process.env.LANG = 'C.UTF-8';
+delete process.env.LC_ALL;
 
 export default defineConfig({
   testDir: '.',
@@ -22,6 +29,7 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    timezoneId: E2E_TZ,
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: { executablePath: findChromium() },

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
-import { LAUNCH_TIMER_MS, expect, signIn, test } from './fixtures';
+import { LAUNCH_TIMER_MS, TODAY, expect, signIn, test } from './fixtures';
 import { ROOT } from './schools';
 
 // ---- what the client knows: its routes and its operations, read from its own source
@@ -443,7 +443,7 @@ async function visitRoute(page: Page, school: FakeSchool, errors: string[], rout
   // opened at the same address, the home would come back on the tab that visit left it on.
   if (page.url().startsWith(String(process.env.E2E_BASE_URL))) await page.evaluate(() => sessionStorage.clear());
   await page.goto('about:blank');
-  await page.clock.install();
+  await page.clock.install({ time: TODAY });
   await page.goto(`${process.env.E2E_BASE_URL}/#${route}${c.query?.(v) ?? ''}`, { waitUntil: 'domcontentloaded' });
   await page.clock.runFor(LAUNCH_TIMER_MS);
   const screen = page.locator(`[data-route="${route}"]`);
@@ -517,10 +517,6 @@ async function visitAll(page: Page, url: string, password: string, session: Sess
   }
   return problems;
 }
-
-// Two loaded runs once saw the Mongolian home leave mid-visit, cause not yet found; one more try keeps
-// that from failing the suite, and the report names the screen that replaced it.
-test.describe.configure({ retries: 1 });
 
 test('odd replies never blank a screen: every route under every variation', async ({ browser, schools }) => {
   test.setTimeout(240_000);

@@ -11,6 +11,15 @@ export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const HOST = '127.0.0.1';
 export const E2E_PASSWORD = 'demo1234';
 
+/**
+ * The calendar of every run: servers are seeded at this day and pages' clocks start from it, so no
+ * scenario depends on today. A Thursday in mid-March: the seeded month holds gate records and leaves.
+ * `E2E_DAY` moves it; a scenario that wants the real date starts its own server with `SEED_DAY: ''`.
+ */
+export const E2E_DAY = process.env.E2E_DAY || '2026-03-12T09:30:00';
+/** Servers, pages and the scenarios' own dates share one zone, so a date never moves with the machine. */
+export const E2E_TZ = 'Asia/Shanghai';
+
 function portFree(port: number): Promise<boolean> {
   return new Promise((res) => {
     const srv = createServer();
@@ -83,7 +92,8 @@ export async function startSchools(count: number, env: Record<string, string> = 
   let urls: string[] = [];
 
   const start = async () => {
-    const c = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/server.ts'), '--demo'], {
+    const cli = join(ROOT, 'node_modules/tsx/dist/cli.mjs');
+    const c = spawn(process.execPath, [cli, '--import', join(ROOT, 'server/src/warnings.ts'), join(ROOT, 'server/src/server.ts'), '--demo'], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -93,6 +103,9 @@ export async function startSchools(count: number, env: Record<string, string> = 
         CLIENT_DIR: join(ROOT, 'dist'),
         SCHOOLS: String(count),
         SEED_PASSWORD: E2E_PASSWORD,
+        SEED_DAY: E2E_DAY,
+        TZ: E2E_TZ,
+        LANG: 'C.UTF-8',
         LOG_LEVEL: 'warn',
         // Every scenario signs in from 127.0.0.1; the limits themselves are tested on the server.
         LOGIN_MAX_PER_ADDRESS: '100000',

@@ -39,6 +39,8 @@ declare module 'fastify' {
     /** Origins whose pages may change data here (lower case): the schools' and the listed clients'. */
     schoolOrigins: ReadonlySet<string>;
     filesRoot: string;
+    /** The calendar's now: the real clock, or a fixed-day run's. */
+    today(): Date;
     cookieName: string;
     /** The operations whose OK reply has a fixed shape, by method and path ("GET /qor/mobile/…"). */
     replyShapes: Map<string, Shape>;
@@ -62,6 +64,7 @@ export interface ContextOptions {
   limits: Limits;
   schoolOrigins: string[];
   now: () => number;
+  calendarOffsetMs?: number;
 }
 
 export default fp(
@@ -89,6 +92,8 @@ export default fp(
     app.decorate('limits', l);
     app.decorate('schoolOrigins', new Set(opts.schoolOrigins.map((o) => o.toLowerCase())));
     app.decorate('filesRoot', opts.filesRoot);
+    const offset = opts.calendarOffsetMs ?? 0;
+    app.decorate('today', () => new Date(Date.now() + offset));
     app.decorate('cookieName', cookieName);
     app.decorate('replyShapes', new Map<string, Shape>());
     const backoff = (free: number) =>

@@ -212,7 +212,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
       return refuse(reply, 403, TEXTS.forbidden);
     }
     if (!got.paths.length) return refuse(reply, 400, UPLOAD_TEXTS.noFile);
-    const when = formatDateTime(new Date());
+    const when = formatDateTime(app.today());
     app.db.transaction(() => {
       for (const p of got.paths) addPhoto.run(classId, p, user.id, when);
     })();

@@ -103,7 +103,7 @@ export default async function statisticsRoutes(app: FastifyInstance) {
     };
     const who = person.get(fields.userId) as { name: string; mongolian_name: string | null };
     return ok({
-      statistics: { ...monthFigures(fields.month.trim(), facts, new Date()), username: who.name, mongolianName: who.mongolian_name, month: fields.month.trim() },
+      statistics: { ...monthFigures(fields.month.trim(), facts, app.today()), username: who.name, mongolianName: who.mongolian_name, month: fields.month.trim() },
       leaveList: periods.map((l) => ({ starttime: l.start_date, endtime: l.end_date, status: LEAVE_TYPES[l.leave_type] ?? '其他' })),
     });
   }, { reply: MONTH });
