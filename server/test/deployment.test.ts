@@ -5,6 +5,7 @@ import { seedSchool } from '../src/db/seed';
 import { demoSchools, schoolTable } from '../src/schools';
 import { parsePhoneReset, readSettings } from '../src/settings';
 import { defaultOrigins } from '../src/start';
+import { isSqliteNotice } from '../src/warnings';
 import { makeSchool, PASSWORD, TODAY, type TestSchool } from './helpers';
 
 describe('seed', () => {
@@ -37,6 +38,19 @@ describe('seed', () => {
     expect(paths.length).toBeGreaterThan(25);
     for (const p of paths) expect(existsSync(join(s.app.filesRoot, p)), p).toBe(true);
     expect(readdirSync(s.app.filesRoot).sort()).toEqual(['album', 'avatar', 'banner', 'notice']);
+  });
+});
+
+describe('warnings', () => {
+  it.each([
+    ['SQLite is an experimental feature and might change at any time', 'ExperimentalWarning', true],
+    [Object.assign(new Error('SQLite is an experimental feature'), { name: 'ExperimentalWarning' }), undefined, true],
+    ['SQLite is an experimental feature', { type: 'ExperimentalWarning' }, true],
+    ['WASI is an experimental feature', 'ExperimentalWarning', false],
+    ['SQLite database closed twice', 'Warning', false],
+    ['Buffer() is deprecated', 'DeprecationWarning', false],
+  ])('%s (%j) is the SQLite notice: %s', (warning, type, quiet) => {
+    expect(isSqliteNotice(warning, type)).toBe(quiet);
   });
 });
 
