@@ -95,6 +95,26 @@ describe('leave applications', () => {
     expect((await list({})).list.list[0]).toMatchObject({ status: 1, startDate: '2025-03-20 08:00' });
   });
 
+  it('answers a repeat sent after a lost reply as the first, storing and telling nothing twice', async () => {
+    const repeat = { startDate: '2025-04-02 08:00', endDate: '2025-04-02 17:00', reason: '复诊' };
+    const told = () => count('SELECT count(*) FROM message_recipients WHERE user_id = ?', SEED.teacher1);
+    const [rows, messages] = [leaves(), told()];
+    expect(await save(repeat)).toEqual({ status: 'OK' });
+    expect(await save(repeat)).toEqual({ status: 'OK' });
+    expect([leaves(), told()]).toEqual([rows + 1, messages + 1]);
+    // Not a repeat: another reason, or the same one long after, or once the first is withdrawn.
+    expect(await save({ ...repeat, reason: '复诊二' })).toEqual({ status: 'OK' });
+    expect(leaves()).toBe(rows + 2);
+    s.app.db.prepare(`UPDATE leaves SET create_date = datetime(create_date, '-16 minutes') WHERE reason = '复诊'`).run();
+    expect(await save(repeat)).toEqual({ status: 'OK' });
+    expect(leaves()).toBe(rows + 3);
+    const last = newest();
+    expect((await s.get(`${P}/leave/qorLeaveInfo/deleteLeave`, { id: String(last) }, parent1)).json()).toEqual({ status: 'OK' });
+    expect(await save(repeat)).toEqual({ status: 'OK' });
+    expect(leaves()).toBe(rows + 3);
+    expect(count(`SELECT count(*) FROM leaves WHERE reason = '复诊' AND status = 1`)).toBe(2);
+  });
+
   it.each([
     ['an unknown leave type', { leaveType: '3' }, LEAVE_TEXTS.badType],
     ['no leave type', { leaveType: '' }, LEAVE_TEXTS.badType],
@@ -151,9 +171,11 @@ describe('leave applications', () => {
 
   describe('decision', () => {
     let id: string;
+    let n = 0;
     beforeEach(async () => {
       s.app.db.prepare('UPDATE leaves SET is_show = 0').run();
-      await save();
+      // A new application each time: the same one again would be taken as a repeat of the last.
+      await save({ reason: `家中有事 ${++n}` });
       id = String(newest());
     });
 
@@ -170,6 +192,19 @@ describe('leave applications', () => {
       // Deciding twice is refused, whichever way.
       expect((await s.get(AUDIT, { id, status: '2' }, teacher1)).json()).toEqual({ status: 'ERROR', errorMsg: LEAVE_TEXTS.alreadyDecided });
       expect(count('SELECT status FROM leaves WHERE id = ?', id)).toBe(3);
+    });
+
+    it('a decision sent again by the same teacher is answered as the first; the parent is told once', async () => {
+      const told = () => count('SELECT count(*) FROM message_recipients WHERE user_id = ?', SEED.parent1);
+      const before = told();
+      expect((await s.get(AUDIT, { id, status: '2' }, teacher1)).json()).toEqual({ status: 'OK' });
+      expect((await s.get(AUDIT, { id, status: '2' }, teacher1)).json()).toEqual({ status: 'OK' });
+      expect(told()).toBe(before + 1);
+      // The other decision, or a repeat long after, is no repeat.
+      expect((await s.get(AUDIT, { id, status: '3' }, teacher1)).json().errorMsg).toBe(LEAVE_TEXTS.alreadyDecided);
+      s.app.db.prepare(`UPDATE leaves SET audit_date = datetime(audit_date, '-16 minutes') WHERE id = ?`).run(id);
+      expect((await s.get(AUDIT, { id, status: '2' }, teacher1)).json().errorMsg).toBe(LEAVE_TEXTS.alreadyDecided);
+      expect(count('SELECT status FROM leaves WHERE id = ?', id)).toBe(2);
     });
 
     it.each([

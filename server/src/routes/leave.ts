@@ -82,6 +82,7 @@ const LEAVE_PAGE = okPage(
 );
 
 const NOW = `strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`;
+const REPEAT_WINDOW_MINUTES = 15;
 
 export const CLEAR_LEAVE_NEWS_SQL = 'UPDATE leaves SET is_show = 0 WHERE student_id = ? AND is_show = 1';
 
@@ -195,6 +196,13 @@ export default async function leaveRoutes(app: FastifyInstance) {
   const parentsOf = db.prepare('SELECT parent_id FROM parent_children WHERE child_id = ?').pluck();
   const addMessage = db.prepare(`INSERT INTO messages (type_id, title, content, create_date, sender_id) VALUES (${LEAVE_MESSAGE_TYPE}, ?, ?, ${NOW}, ?)`);
   const deliver = db.prepare('INSERT INTO message_recipients (message_id, user_id, read_at) VALUES (?, ?, NULL)');
+  // A reply lost on the way makes the phone send the same application or decision again: within this
+  // window a repeat is answered as the first was, and nothing is stored or told twice.
+  const repeatOf = db.prepare(`SELECT id FROM leaves WHERE student_id = ? AND initiating_id = ? AND leave_type = ?
+    AND start_date = ? AND end_date = ? AND reason = ? AND status = 1
+    AND create_date >= strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-${REPEAT_WINDOW_MINUTES} minutes') LIMIT 1`).pluck();
+  const sameDecision = db.prepare(`SELECT 1 FROM leaves WHERE id = ? AND status = ? AND auditor_id = ?
+    AND audit_date >= strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime', '-${REPEAT_WINDOW_MINUTES} minutes')`).pluck();
   const tell = (to: number[], title: string, content: string, sender: number) => {
     if (!to.length) return;
     const id = addMessage.run(title, content, sender).lastInsertRowid;
@@ -221,6 +229,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       if ([...fields.reason].length > MAX_REASON) throw new Refusal(LEAVE_TEXTS.reasonTooLong);
       const name = fields.initiatingName.slice(0, MAX_NAME);
       db.transaction(() => {
+        if (repeatOf.get(fields.studentId, user.id, Number(type), start, end, fields.reason) !== undefined) return;
         addLeave.run(fields.studentId, user.id, name, Number(type), start, end, fields.reason);
         const child = childName.get(fields.studentId) as string;
         tell(teachersOf.all(fields.studentId) as number[], '新的请假申请', `${child}家长提交了${LEAVE_TYPES[Number(type)]}申请：${start} 至 ${end}。`, user.id);
@@ -256,7 +265,10 @@ export default async function leaveRoutes(app: FastifyInstance) {
       if (fields.status !== '2' && fields.status !== '3') throw new Refusal(LEAVE_TEXTS.badDecision);
       const approved = fields.status === '2';
       db.transaction(() => {
-        if (decide.run(Number(fields.status), user.id, fields.id).changes === 0) throw new Refusal(LEAVE_TEXTS.alreadyDecided);
+        if (decide.run(Number(fields.status), user.id, fields.id).changes === 0) {
+          if (sameDecision.get(fields.id, Number(fields.status), user.id) !== undefined) return;
+          throw new Refusal(LEAVE_TEXTS.alreadyDecided);
+        }
         const r = leaveById.get(fields.id) as LeaveRow;
         const what = `${r.student_name}的${LEAVE_TYPES[r.leave_type] ?? '请假'}申请（${r.start_date} 至 ${r.end_date}）`;
         tell(
