@@ -1,6 +1,6 @@
 // Opens a school's database and brings its schema up to date. The only file that touches the SQLite
 // binding: the rest of the server sees the small interface below.
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { backup, DatabaseSync, type StatementSync } from 'node:sqlite';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -247,4 +247,33 @@ export function migrate(db: Db, before?: (from: number) => void): string[] {
     applied.push(file);
   }
   return applied;
+}
+
+/**
+ * A consistent copy of a database that another process may be writing, through SQLite's online
+ * backup. All pages go in one step: copied in several, every write in between would start it over.
+ */
+export async function copyDatabase(source: string, target: string): Promise<void> {
+  const db = new DatabaseSync(source);
+  try {
+    db.exec('PRAGMA busy_timeout = 5000');
+    await backup(db, target, { rate: 2 ** 31 - 1 });
+  } finally {
+    db.close();
+  }
+}
+
+/** `PRAGMA integrity_check` of a database file: "ok", or what SQLite found wrong. */
+export function integrityCheck(file: string): string {
+  let db: DatabaseSync | undefined;
+  try {
+    db = new DatabaseSync(file);
+    const rows = db.prepare('PRAGMA integrity_check').all() as Array<{ integrity_check: string }>;
+    return rows.map((r) => r.integrity_check).join('; ').replace(/\s*\n\s*/g, '; ');
+  } catch (err) {
+    // Damage bad enough that SQLite refuses to read it at all.
+    return err instanceof Error ? err.message : String(err);
+  } finally {
+    db?.close();
+  }
 }
