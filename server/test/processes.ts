@@ -1,7 +1,8 @@
 // School servers and command-line tools as separate processes, as a deployment runs them.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -40,9 +41,34 @@ export interface SchoolProcess {
   stop(): Promise<number | null>;
 }
 
+/**
+ * The command and settings of deploy/'s unit and environment file for school N, with this checkout
+ * in place of the installed code folder and this Node in place of the installed one.
+ */
+export function fromUnit(n: number): { command: string[]; env: Record<string, string> } {
+  const unit = readFileSync(join(ROOT, 'deploy/systemd/school@.service'), 'utf8');
+  const exec = /^ExecStart=(.*)$/m.exec(unit)?.[1];
+  if (!exec) throw new Error('the unit has no ExecStart');
+  const command = exec
+    .replaceAll('%i', String(n))
+    .replaceAll('/srv/qinghe/', `${ROOT}/`)
+    .split(/\s+/)
+    .map((word, i) => (i === 0 && word === '/opt/node/bin/node' ? process.execPath : word));
+  const env: Record<string, string> = {};
+  for (const line of readFileSync(join(ROOT, 'deploy/school.env.example'), 'utf8').split('\n')) {
+    const m = /^([A-Z_]+)=(.*)$/.exec(line.trim());
+    if (m) env[m[1]] = m[2];
+  }
+  return { command, env };
+}
+
 /** One school alone in its process (SCHOOL=N), as the system's unit starts it. */
-export async function startSchool(env: Record<string, string>, timeoutMs = 30000): Promise<SchoolProcess> {
-  const proc = spawn(process.execPath, [TSX, 'server/src/server.ts'], {
+export async function startSchool(
+  env: Record<string, string>,
+  timeoutMs = 30000,
+  command = [process.execPath, TSX, 'server/src/server.ts'],
+): Promise<SchoolProcess> {
+  const proc = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
