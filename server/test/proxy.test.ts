@@ -103,7 +103,7 @@ describe.skipIf(!nginx && process.env.CI !== 'true')('behind nginx', () => {
     for (const [i, port] of [p1, p2].entries()) {
       const { command, env } = fromUnit(i + 1);
       // School 1 gets a small connection table: slow bodies reaching it would fill it at once.
-      const own = i === 0 ? { MAX_CONNECTIONS: '60' } : {};
+      const own: Record<string, string> = i === 0 ? { MAX_CONNECTIONS: '60' } : {};
       schools.push(await startSchool({ ...env, ...own, PORT: String(port), DATA_DIR: join(dir, 'data'), CLIENT_DIR: join(dir, 'client'), SEED_PASSWORD: PASSWORD }, 60000, command));
     }
 
@@ -222,13 +222,15 @@ http {
     // body that arrives a byte at a time; a closed one is opened again while the flood lasts.
     const flood = (from: string) => {
       if (!open) return;
-      const s = tlsConnect({ host: '127.0.0.1', port: https, servername: HOSTS[0], ca, localAddress: from }, () => {
+      const tcp = tcpConnect({ host: '127.0.0.1', port: https, localAddress: from });
+      const s = tlsConnect({ socket: tcp, servername: HOSTS[0], ca }, () => {
         s.write(`POST /qor/mobile//user/login_in HTTP/1.1\r\nHost: ${HOSTS[0]}:${https}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\nloginName=`);
         const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 250);
         s.once('close', () => clearInterval(drip));
       });
       sockets.add(s);
       s.on('error', () => {});
+      tcp.on('error', () => {});
       s.once('close', () => {
         sockets.delete(s);
         flood(from);
