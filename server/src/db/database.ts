@@ -1,6 +1,7 @@
 // Opens a school's database and brings its schema up to date. The only file that touches the SQLite
 // binding: the rest of the server sees the small interface below.
-import { backup, DatabaseSync, type StatementSync } from 'node:sqlite';
+import * as sqlite from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -252,12 +253,15 @@ export function migrate(db: Db, before?: (from: number) => void): string[] {
 /**
  * A consistent copy of a database that another process may be writing, through SQLite's online
  * backup. All pages go in one step: copied in several, every write in between would start it over.
+ * Node before 22.16 has no backup(); there SQLite's VACUUM INTO makes the same consistent copy.
  */
 export async function copyDatabase(source: string, target: string): Promise<void> {
   const db = new DatabaseSync(source);
+  const online = (sqlite as Partial<typeof sqlite>).backup;
   try {
     db.exec('PRAGMA busy_timeout = 5000');
-    await backup(db, target, { rate: 2 ** 31 - 1 });
+    if (online) await online(db, target, { rate: 2 ** 31 - 1 });
+    else db.prepare('VACUUM INTO ?').run(target);
   } finally {
     db.close();
   }
