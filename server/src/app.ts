@@ -3,7 +3,7 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database';
@@ -17,6 +17,7 @@ import client from './plugins/client';
 import context from './plugins/context';
 import files from './plugins/files';
 import headers from './plugins/headers';
+import health from './plugins/health';
 import routes from './routes';
 import type { SchoolDef } from './schools';
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type PhoneReset, type SameSite, type Timeouts } from './settings';
@@ -45,7 +46,10 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   limits?: Partial<Limits>;
   bodyLimit?: number;
-  trustProxy?: boolean;
+  /** Reverse proxies (addresses or ranges) whose X-Forwarded-For and -Proto are believed. */
+  trustedProxies?: string[];
+  /** /health fails below this much free disk space in the school's folder. */
+  healthMinFreeBytes?: number;
   logger?: FastifyServerOptions['logger'];
   /** Seeds an empty database on start. */
   seed?: { password: string; today?: Date } | false;
@@ -63,14 +67,20 @@ export function schoolPaths(schoolDir: string) {
   return { dbFile: join(schoolDir, 'school.db'), filesRoot: join(schoolDir, 'files') };
 }
 
-/** Log lines never carry cookies, passwords or session ids: no headers, no bodies. */
+/**
+ * Log lines never carry cookies, passwords, session ids or push client ids: no headers, no bodies,
+ * no query, and a route with parameters is logged by its pattern (a picture's name is its only key).
+ */
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
     serializers: {
-      // The path only: a query string could carry anything a caller put there.
-      req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      req: (req) => {
+        const route = (req as { routeOptions?: { url?: string } }).routeOptions?.url;
+        const url = route && /[:*]/.test(route) ? route : req.url.split('?')[0];
+        return { method: req.method, url, remoteAddress: req.ip };
+      },
       res: (res) => ({ statusCode: res.statusCode }),
     },
   };
@@ -78,16 +88,32 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** One line per request, written when its reply is done, instead of Fastify's two. */
+class RequestLines extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { req, res: reply, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request failed');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { dbFile, filesRoot } = schoolPaths(opts.schoolDir);
   const db: Db = openDatabase(dbFile);
   if (opts.seed && isEmpty(db)) await seedSchool(db, filesRoot, opts.school, opts.seed);
 
   const t: Timeouts = { ...DEFAULT_SETTINGS.timeouts, ...opts.timeouts };
+  const proxies = opts.trustedProxies ?? [];
+  // Every line names its school: a district's schools may write to one journal.
+  const logger = opts.logger && typeof opts.logger === 'object' ? { ...opts.logger, base: { pid: process.pid, school: opts.school.key } } : (opts.logger ?? false);
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger,
+    logController: new RequestLines(),
     bodyLimit: opts.bodyLimit ?? 1024 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    // Only these peers' X-Forwarded-* are read; anyone else's are ignored.
+    trustProxy: proxies.length ? proxies : false,
     rewriteUrl: (req) => rewriteUrl(req.url ?? '/'),
     return503OnClosing: true,
     // A peer that sends its request slowly, or never finishes it, holds a socket: each step has a limit.
@@ -104,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     'connectionStats',
     guardConnections(app.server, {
       total: t.maxConnections,
-      perAddress: opts.trustProxy ? 0 : t.maxConnectionsPerAddress,
+      perAddress: proxies.length ? 0 : t.maxConnectionsPerAddress,
       firstRequestMs: Math.min(t.firstRequestMs, t.headersMs),
     }),
   );
@@ -153,6 +179,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     calendarOffsetMs: opts.calendarStart ? opts.calendarStart.getTime() - Date.now() : 0,
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });
+  await app.register(health, { dir: opts.schoolDir, minFreeBytes: opts.healthMinFreeBytes ?? DEFAULT_SETTINGS.healthMinFreeBytes });
   await app.register(routes, { ime: opts.ime });
 
   const clientDir = opts.clientDir;

@@ -1,4 +1,5 @@
-// Starts every demo school on consecutive ports and stops them on SIGINT/SIGTERM.
+// Starts every demo school on consecutive ports (or one school: SCHOOL=N or --school N, on PORT)
+// and stops them on SIGINT/SIGTERM.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS } from './db/seed';
@@ -7,13 +8,15 @@ import { startSchools } from './start';
 
 async function main() {
   // npm start passes --demo: the seeded demo schools, whose demo accounts may try the reset screens.
-  const settings = readSettings(process.env, process.argv.includes('--demo') || undefined);
+  const flag = process.argv.indexOf('--school');
+  const env = flag >= 0 ? { ...process.env, SCHOOL: process.argv[flag + 1] ?? '' } : process.env;
+  const settings = readSettings(env, process.argv.includes('--demo') || undefined);
   // Request logs would drown the start-up lines; LOG_LEVEL=info brings them back.
   if (!process.env.LOG_LEVEL) settings.logLevel = 'warn';
   const { apps, urls } = await startSchools(settings);
-  urls.forEach((u, i) => console.log(`school ${i + 1}: ${u}`));
+  urls.forEach((u, i) => console.log(`school ${settings.school ?? i + 1}: ${u}`));
   console.log(`demo accounts: ${DEMO_ACCOUNTS.teacher} (teacher), ${DEMO_ACCOUNTS.parents.join(', ')} (parents); password: ${settings.seedPassword}`);
-  const resets = urls.map((_, i) => settings.phoneResetSchools(i + 1));
+  const resets = urls.map((_, i) => settings.phoneResetSchools(settings.school ?? i + 1));
   console.log(`password reset by phone: ${[...new Set(resets)].length === 1 ? resets[0] : resets.join(', ')}`);
   if (!existsSync(join(settings.clientDir, 'index.html'))) console.log('the client is not built: run npm run build');
 

@@ -1,4 +1,5 @@
 // Every deployment setting, read once from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { defaultPoolShare } from './lib/limiter';
 import { MAX_SCHOOLS } from './schools';
@@ -62,7 +63,12 @@ export interface Settings {
   limits: Limits;
   bodyLimit: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-* headers are believed; empty: none. */
+  trustedProxies: string[];
+  /** One school per process (SCHOOL=N or --school N): that school alone, on PORT itself; null: the demo schools. */
+  school: number | null;
+  /** /health fails when the data folder's disk has less free space than this. */
+  healthMinFreeBytes: number;
   /** The day the demo data is laid out around and the calendar's day at start; null: today. */
   seedDay: Date | null;
 }
@@ -129,6 +135,34 @@ function origins(raw: string | undefined): string[] {
   return (raw || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
+const LOOPBACK = ['127.0.0.1', '::1'];
+
+/**
+ * TRUSTED_PROXIES: addresses or ranges ("127.0.0.1,10.0.0.0/8"). The older TRUST_PROXY=on, which
+ * believed anyone's headers, now means the proxy on this machine (loopback) only.
+ */
+export function parseTrustedProxies(raw: string | undefined, legacy: boolean): string[] {
+  const list = (raw ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.length === 0) return legacy ? [...LOOPBACK] : [];
+  for (const entry of list) {
+    const [addr, bits, extra] = entry.split('/');
+    const family = isIP(addr);
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || extra !== undefined)
+      throw new Error(`TRUSTED_PROXIES must list addresses or ranges such as 127.0.0.1,10.0.0.0/8, got "${entry}"`);
+  }
+  return list;
+}
+
+/** SCHOOL=N, or --school N on the command line. */
+export function parseSchool(raw: string | undefined): number | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_SCHOOLS) throw new Error(`SCHOOL must be a school number from 1 to ${MAX_SCHOOLS}, got "${raw}"`);
+  return n;
+}
+
 export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', false)): Settings {
   const minutes = 60 * 1000;
   const seconds = 1000;
@@ -173,7 +207,9 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     },
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES, bool(env, 'TRUST_PROXY', false)),
+    school: parseSchool(env.SCHOOL),
+    healthMinFreeBytes: int(env, 'HEALTH_MIN_FREE_MB', 200, 0) * 1024 * 1024,
     seedDay: parseSeedDay(env.SEED_DAY),
   };
 }

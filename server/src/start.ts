@@ -1,9 +1,10 @@
-// Builds and starts the demo schools, one app per school on consecutive ports.
+// Builds and starts the demo schools, one app per school on consecutive ports; or, with SCHOOL=N,
+// school N alone on PORT itself (one process per school, as a deployment runs it).
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions, schoolPaths } from './app';
 import { heavyWork } from './lib/limiter';
-import { demoSchools } from './schools';
+import { demoSchools, MAX_SCHOOLS } from './schools';
 import { readSettings, type Settings } from './settings';
 
 /** Origins the client may be loaded from: every school's own port, under the usual loopback names. */
@@ -14,9 +15,16 @@ export function defaultOrigins(host: string, ports: number[]): string[] {
 
 export async function startSchools(settings: Settings): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
   heavyWork.concurrency = settings.workThreads;
-  const schools = demoSchools(settings.schools);
+  const one = settings.school;
+  const all = demoSchools(one === null ? settings.schools : MAX_SCHOOLS);
+  const schools = one === null ? all : [all[one - 1]];
   const ports = schools.map((_, i) => (settings.port === 0 ? 0 : settings.port + i));
   const dirs = schools.map((s) => join(settings.dataDir, s.key));
+  // A school alone still shows the pictures of the other schools stored in the same DATA_DIR.
+  const peers = (i: number) =>
+    (one === null ? dirs.filter((_, j) => j !== i) : all.filter((s) => s.number !== one).map((s) => join(settings.dataDir, s.key))).map(
+      (d) => schoolPaths(d).filesRoot,
+    );
   const apps: FastifyInstance[] = [];
   const urls: string[] = [];
   try {
@@ -24,7 +32,7 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
       const app = await buildApp({
         school,
         schoolDir: dirs[i],
-        peerFileRoots: dirs.filter((_, j) => j !== i).map((d) => schoolPaths(d).filesRoot),
+        peerFileRoots: peers(i),
         clientDir: settings.clientDir,
         corsOrigins: [...defaultOrigins(settings.host, ports.filter(Boolean)), ...settings.clientOrigins],
         schoolOrigins: settings.schoolOrigins,
@@ -38,7 +46,8 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         timeouts: settings.timeouts,
         limits: settings.limits,
         bodyLimit: settings.bodyLimit,
-        trustProxy: settings.trustProxy,
+        trustedProxies: settings.trustedProxies,
+        healthMinFreeBytes: settings.healthMinFreeBytes,
         logger: loggerOptions(settings.logLevel),
         seed: { password: settings.seedPassword, ...(settings.seedDay ? { today: settings.seedDay } : {}) },
         calendarStart: settings.seedDay ?? undefined,

@@ -10,6 +10,7 @@ import { benchScroll, formatScroll } from './scroll';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
 import { benchKeyBar, formatKeyBar } from './keybar';
+import { benchCapacity, CAPACITY_DEFAULTS, formatCapacity } from './capacity';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -48,13 +49,16 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['ime', benchIme],
   ['login turns', async () => formatLoginTurns(await benchLoginTurns())],
   ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
+  // Dozens of school processes for minutes: run only when named.
+  ['capacity', async () => formatCapacity(await benchCapacity(CAPACITY_DEFAULTS), CAPACITY_DEFAULTS)],
 ];
+const namedOnly = new Set(['capacity']);
 
 // `npm run bench -- lists browser` runs only the sections named.
 const only = process.argv.slice(2);
 let failed = false;
 for (const [name, run] of sections) {
-  if (only.length && !only.includes(name)) continue;
+  if (only.length ? !only.includes(name) : namedOnly.has(name)) continue;
   try {
     for (const line of await run()) console.log(line);
   } catch (err) {

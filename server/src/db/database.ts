@@ -1,7 +1,8 @@
 // Opens a school's database and brings its schema up to date. The only file that touches the SQLite
 // binding: the rest of the server sees the small interface below.
+import * as sqlite from 'node:sqlite';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -166,26 +167,72 @@ export class Db {
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
+/** Copies taken before migrations run, beside the database: `pre-migration/school-v5-<time>.db`. */
+export const PRE_MIGRATION_DIR = 'pre-migration';
+
+/** A database written by a newer server: this code must not touch it. */
+export class SchemaTooNewError extends Error {}
+
+function migrationFiles(): string[] {
+  return readdirSync(MIGRATIONS_DIR)
+    .filter((f) => /^\d+_.*\.sql$/.test(f))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+}
+
+/** The newest schema version this code knows. */
+export const LATEST_VERSION = Math.max(0, ...migrationFiles().map((f) => parseInt(f, 10)));
+
+/** The database's schema version and whether it is exactly the code's. */
+export function schemaStatus(db: Db): { version: number; latest: number; current: boolean } {
+  const version = Number(db.value('SELECT coalesce(max(version), 0) FROM schema_migrations') ?? 0);
+  return { version, latest: LATEST_VERSION, current: version === LATEST_VERSION };
+}
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const existed = file !== ':memory:' && existsSync(file);
   const db = new Db(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrate(db, existed ? (from) => backupBeforeMigration(db, file, from) : undefined);
+  } catch (err) {
+    db.close();
+    if (err instanceof SchemaTooNewError) err.message = `${file}: ${err.message}`;
+    throw err;
+  }
   return db;
 }
 
-/** Applies every numbered migration not yet recorded, each in its own transaction. */
-export function migrate(db: Db): string[] {
+/** A consistent copy of the database as it is, before a migration changes it. */
+function backupBeforeMigration(db: Db, file: string, from: number): void {
+  const dir = join(dirname(file), PRE_MIGRATION_DIR);
+  mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  db.prepare('VACUUM INTO ?').run(join(dir, `school-v${from}-${stamp}.db`));
+}
+
+/**
+ * Applies every numbered migration not yet recorded, each in its own transaction, after `before`
+ * (given the version the database is at) when there is one to apply. A database that has a version
+ * this code does not know is refused untouched.
+ */
+export function migrate(db: Db, before?: (from: number) => void): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
   const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+  const newest = Math.max(0, ...done);
+  if (newest > LATEST_VERSION)
+    throw new SchemaTooNewError(
+      `the database is at schema version ${newest}, newer than this server (version ${LATEST_VERSION}): run the newer server, or restore a backup taken before the upgrade`,
+    );
   const applied: string[] = [];
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((f) => /^\d+_.*\.sql$/.test(f))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  const files = migrationFiles();
+  const pending = files.filter((f) => !done.has(parseInt(f, 10)));
+  // A fresh database has nothing to keep; one with data is copied once before the first change.
+  if (pending.length && done.size && before) before(newest);
   for (const file of files) {
     const version = parseInt(file, 10);
     if (done.has(version)) continue;
@@ -201,4 +248,36 @@ export function migrate(db: Db): string[] {
     applied.push(file);
   }
   return applied;
+}
+
+/**
+ * A consistent copy of a database that another process may be writing, through SQLite's online
+ * backup. All pages go in one step: copied in several, every write in between would start it over.
+ * Node before 22.16 has no backup(); there SQLite's VACUUM INTO makes the same consistent copy.
+ */
+export async function copyDatabase(source: string, target: string): Promise<void> {
+  const db = new DatabaseSync(source);
+  const online = (sqlite as Partial<typeof sqlite>).backup;
+  try {
+    db.exec('PRAGMA busy_timeout = 5000');
+    if (online) await online(db, target, { rate: 2 ** 31 - 1 });
+    else db.prepare('VACUUM INTO ?').run(target);
+  } finally {
+    db.close();
+  }
+}
+
+/** `PRAGMA integrity_check` of a database file: "ok", or what SQLite found wrong. */
+export function integrityCheck(file: string): string {
+  let db: DatabaseSync | undefined;
+  try {
+    db = new DatabaseSync(file);
+    const rows = db.prepare('PRAGMA integrity_check').all() as Array<{ integrity_check: string }>;
+    return rows.map((r) => r.integrity_check).join('; ').replace(/\s*\n\s*/g, '; ');
+  } catch (err) {
+    // Damage bad enough that SQLite refuses to read it at all.
+    return err instanceof Error ? err.message : String(err);
+  } finally {
+    db?.close();
+  }
 }

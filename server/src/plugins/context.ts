@@ -72,12 +72,13 @@ export default fp(
     const sessions = createSessions(opts.db, opts.sessions, opts.now);
     // Cookies ignore ports, so schools on one host need different cookie names.
     const cookieName = `qsid_${opts.school.key}`;
-    const cookieOptions = (maxAge: number) => ({
+    const cookieOptions = (maxAge: number, req: FastifyRequest) => ({
       path: '/',
       httpOnly: true,
       sameSite: opts.cookieSameSite,
-      // A SameSite=None cookie without Secure is dropped by browsers.
-      secure: opts.cookieSecure || opts.cookieSameSite === 'none',
+      // A SameSite=None cookie without Secure is dropped by browsers. Over HTTPS (the trusted proxy's
+      // X-Forwarded-Proto says so) the cookie is always Secure, so it never travels in the clear.
+      secure: opts.cookieSecure || opts.cookieSameSite === 'none' || req.protocol === 'https',
       maxAge,
     });
     const l = opts.limits;
@@ -109,21 +110,21 @@ export default fp(
       if (seen.has(req)) return seen.get(req)!;
       const token = req.cookies[cookieName];
       const found = sessions.resolve(token);
-      if (found?.renewedSeconds && token) reply.setCookie(cookieName, token, cookieOptions(found.renewedSeconds));
+      if (found?.renewedSeconds && token) reply.setCookie(cookieName, token, cookieOptions(found.renewedSeconds, req));
       const user = found?.user ?? null;
       seen.set(req, user);
       return user;
     });
     app.decorate('startSession', (reply: FastifyReply, userId: number) => {
       const { token, maxAgeSeconds } = sessions.create(userId);
-      reply.setCookie(cookieName, token, cookieOptions(maxAgeSeconds));
+      reply.setCookie(cookieName, token, cookieOptions(maxAgeSeconds, reply.request));
     });
     app.decorate('endSession', (req: FastifyRequest, reply: FastifyReply) => {
       const token = req.cookies[cookieName];
       if (token) sessions.destroy(token);
       seen.set(req, null);
       // The same attributes as when it was set: a SameSite=None cookie is only replaced by a Secure one.
-      const { maxAge: _m, ...attributes } = cookieOptions(0);
+      const { maxAge: _m, ...attributes } = cookieOptions(0, req);
       reply.clearCookie(cookieName, attributes);
     });
   },
