@@ -17,6 +17,8 @@ import client from './plugins/client';
 import context from './plugins/context';
 import files from './plugins/files';
 import headers from './plugins/headers';
+import push, { type PushOptions } from './plugins/push';
+import pushRoutes from './routes/push';
 import routes from './routes';
 import type { SchoolDef } from './schools';
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type PhoneReset, type SameSite, type Timeouts } from './settings';
@@ -52,6 +54,8 @@ export interface AppOptions {
   now?: () => number;
   /** Word lists of the candidate service; by default read from IME_WORDLIST and IME_PINYIN_DICT. */
   ime?: ImeSettings;
+  /** Push notifications: the allowed push services and the sender's limits. */
+  push?: PushOptions;
 }
 
 export function schoolPaths(schoolDir: string) {
@@ -147,7 +151,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now: opts.now ?? Date.now,
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });
+  await app.register(push, {
+    ...opts.push,
+    keyDir: opts.schoolDir,
+    sessionMaxAgeMs: (opts.sessionMaxDays ?? DEFAULT_SETTINGS.sessionMaxDays) * DAY_MS,
+    now: opts.now ?? Date.now,
+  });
   await app.register(routes, { ime: opts.ime });
+  await app.register(pushRoutes);
 
   const clientDir = opts.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

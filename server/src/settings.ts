@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { defaultPoolShare } from './lib/limiter';
 import { MAX_SCHOOLS } from './schools';
+import { DEFAULT_PUSH_CONTACT, DEFAULT_PUSH_SERVICES, serviceCheck } from './push/services';
 
 export interface Limits {
   /** Failed sign-ins per account and address before the growing delay starts. */
@@ -63,6 +64,10 @@ export interface Settings {
   bodyLimit: number;
   logLevel: string;
   trustProxy: boolean;
+  /** Origins of the push services the server may post to (`*.` for a service's hosts). */
+  pushServices: string[];
+  /** The VAPID contact given to push services. */
+  pushContact: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +119,13 @@ function origins(raw: string | undefined): string[] {
   return (raw || '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
+/** Unset: the browsers' own push services; a bad entry stops the start. */
+function pushServices(raw: string | undefined): string[] {
+  const list = raw === undefined ? DEFAULT_PUSH_SERVICES : origins(raw);
+  serviceCheck(list);
+  return list;
+}
+
 export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', false)): Settings {
   const minutes = 60 * 1000;
   const seconds = 1000;
@@ -159,6 +171,8 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     bodyLimit: int(env, 'BODY_LIMIT', 1024 * 1024, 1024),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    pushServices: pushServices(env.PUSH_SERVICES),
+    pushContact: env.PUSH_CONTACT || DEFAULT_PUSH_CONTACT,
   };
 }
 

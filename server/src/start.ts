@@ -39,6 +39,7 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         limits: settings.limits,
         bodyLimit: settings.bodyLimit,
         trustProxy: settings.trustProxy,
+        push: { services: settings.pushServices, contact: settings.pushContact },
         logger: loggerOptions(settings.logLevel),
         seed: { password: settings.seedPassword },
       });

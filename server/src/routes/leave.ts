@@ -208,7 +208,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       initiatingId: 'id', initiatingType: 'text?', initiatingName: 'text?', studentId: 'id',
       leaveType: 'text', startDate: 'text', endDate: 'text', reason: 'text',
     },
-    ({ fields, user, own }) => {
+    ({ fields, user, own, req }) => {
       own('self', fields.initiatingId);
       own('ownChild', fields.studentId);
       const type = fields.leaveType.trim();
@@ -225,6 +225,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
         const child = childName.get(fields.studentId) as string;
         tell(teachersOf.all(fields.studentId) as number[], '新的请假申请', `${child}家长提交了${LEAVE_TYPES[Number(type)]}申请：${start} 至 ${end}。`, user.id);
       })();
+      app.push.leaveApplied(req, fields.studentId);
       return ok();
     },
   );
@@ -251,7 +252,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
   op.get(
     '/leave/qorLeaveInfo/audit',
     { id: 'id', status: 'text' },
-    ({ fields, user, own }) => {
+    ({ fields, user, own, req }) => {
       own('classLeave', fields.id);
       if (fields.status !== '2' && fields.status !== '3') throw new Refusal(LEAVE_TEXTS.badDecision);
       const approved = fields.status === '2';
@@ -266,6 +267,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
           user.id,
         );
       })();
+      app.push.leaveDecided(req, fields.id);
       return ok();
     },
     { changes: true },
