@@ -190,7 +190,13 @@ describe('push notifications', () => {
     expect(requestsFor(other)).toEqual([]);
   });
 
-  it.each([404, 410])('drops the client id when the push service answers %i', async (status) => {
+  // [push service's answer, the delivery's outcome, whether the client id stays]
+  it.each([
+    [404, 'gone', false],
+    [410, 'gone', false],
+    [500, 'failed', true],
+    [429, 'failed', true],
+  ] as const)('a push service answering %i: %s, client id kept: %s', async (status, outcome, kept) => {
     const phone = device(service.origin);
     service.answers.set(phone.id, status);
     const parent = await signIn('parent1', phone.clientId);
@@ -200,21 +206,8 @@ describe('push notifications', () => {
     const before = deliveries.length;
     await s.get(AUDIT, { id: String(id), status: '2' }, teacher);
     await deliveriesReach(before + 1);
-    expect(deliveries.at(-1)!.delivery).toBe('gone');
-    expect(heldBy(phone)).toEqual([]);
-  });
-
-  it('keeps the client id when the push service fails otherwise', async () => {
-    const phone = device(service.origin);
-    service.answers.set(phone.id, 500);
-    const parent = await signIn('parent1', phone.clientId);
-    const teacher = await s.login('teacher1');
-    const id = await pendingLeave(parent);
-    const before = deliveries.length;
-    await s.get(AUDIT, { id: String(id), status: '2' }, teacher);
-    await deliveriesReach(before + 1);
-    expect(deliveries.at(-1)!.delivery).toBe('failed');
-    expect(heldBy(phone)).toHaveLength(1);
+    expect(deliveries.at(-1)!.delivery).toBe(outcome);
+    expect(heldBy(phone)).toHaveLength(kept ? 1 : 0);
   });
 
   it('answers while the push service hangs, and gives the delivery up at its deadline', async () => {

@@ -288,6 +288,17 @@ test('Mongolian parent: an icon switch; the notification carries the screen\'s f
   await tapNotification(context, payload.tag);
   await expect(screen(page, M_RECORDS)).toBeVisible();
   expect(JSON.parse((await dataOf(page))!)).toEqual(payload);
+
+  // Signing in again with push on: the login sends the subscription's JSON as `clientid`, and the
+  // screen language of this sign-in follows it, so the next push is titled in Mongolian again.
+  const sent = loginClientId(page);
+  const told = page.waitForResponse((r) => r.url().endsWith('/push/subscription') && r.request().postData()?.includes('language=M') === true);
+  await page.evaluate((r) => (location.hash = '#' + r), LOGIN);
+  await signInOnScreen(page, 'M', 'parent1', E2E_PASSWORD);
+  expect(await sent).toBe(phone.clientId);
+  expect((await told).status()).toBe(200);
+  await expect(screen(page, M_HOME)).toBeVisible();
+  expect(JSON.parse(await decidedLeave(E2E_PASSWORD, phone))).toMatchObject({ route: M_RECORDS, title: decodeGlyphText(ATTENDANCE_LABEL) });
 });
 
 // A prompt answered "block", and one closed without an answer: both count as a refusal.

@@ -62,8 +62,8 @@ function register(server: string, clientid: string, language?: PushLanguage): Pr
     fetch(`${server}/push/subscription`, {
       method: 'POST',
       credentials: 'include',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(language ? { clientid, language } : { clientid }),
+      // Form fields, like the operations: no preflight on another school's server.
+      body: new URLSearchParams(language ? { clientid, language } : { clientid }),
     }),
   ).then(
     () => undefined,
