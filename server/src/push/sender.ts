@@ -37,6 +37,9 @@ export interface SenderOptions {
   onDelivery?(outcome: { userId: number; delivery: Delivery; payload: string }): void;
 }
 
+/** Rate windows kept before the idle ones are forgotten. */
+const MAX_USERS = 10_000;
+
 interface UserWindow {
   sent: number[];
   held: { last: Notice; count: number } | null;
@@ -69,6 +72,7 @@ export class PushSender {
 
   notify(userId: number, notice: Notice): void {
     if (this.closed) return;
+    if (this.users.size >= MAX_USERS) this.forgetIdle();
     const w = this.windowOf(userId);
     if (!w.held && w.sent.length < this.o.perWindow) {
       w.sent.push(this.now());
@@ -85,6 +89,12 @@ export class PushSender {
     for (const w of this.users.values()) if (w.timer) clearTimeout(w.timer);
     this.users.clear();
     this.jobs.length = 0;
+  }
+
+  /** Users whose window is empty and who hold nothing back need no state. */
+  private forgetIdle(): void {
+    const since = this.now() - this.o.windowMs;
+    for (const [id, w] of this.users) if (!w.held && !w.timer && (w.sent.at(-1) ?? 0) <= since) this.users.delete(id);
   }
 
   private later(fn: () => void, ms: number) {
