@@ -100,6 +100,17 @@ function chunkModules(): Plugin {
   };
 }
 
+// The service worker's push handling: a plain script beside the worker, which imports it.
+const PUSH_WORKER = 'push-worker.js';
+function pushWorker(): Plugin {
+  return {
+    name: 'push-worker',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER, source: readFileSync(join(src, 'platform/web', PUSH_WORKER)) });
+    },
+  };
+}
+
 // Only the app page registers the offline shell and names the manifest; the local pages inside
 // it (splash, privacy) are not the app and must not ask for either.
 function appPageOnly(): Plugin {
@@ -146,6 +157,7 @@ export default defineConfig({
     loginLabels(),
     loginFace(madeDir),
     staticArtwork(),
+    pushWorker(),
     inlineSvg(),
     // Installable, with the app shell cached and the school's pictures once shown; replies are kept
     // by the app itself (per school and user), never by the worker.
@@ -174,6 +186,7 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallbackDenylist: [/^\/qor\//],
+        importScripts: [PUSH_WORKER],
         // Shown pictures (album tiles, notice pictures, heads) from the page's own school: their names
         // never change, so a kept one is always right. Other schools' pictures come without CORS and
         // would be kept blind (and count many times their size), so they are left to the network.

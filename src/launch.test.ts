@@ -176,4 +176,24 @@ describe('launch', () => {
       expect(JSON.parse(p.pages.top()!.query.data)).toEqual(data);
     }
   });
+
+  // [home signed in, the payload's route and tab, screens then, the home's kept tab]
+  it.each([
+    ['/pages/CN_Parent/index', { route: '/pages/CN_Parent/checkwork/index' }, ['/pages/CN_Parent/index', '/pages/CN_Parent/checkwork/index'], undefined],
+    ['/pages/MN_Parent/index', { route: '/pages/MN_Parent/album/album' }, ['/pages/MN_Parent/index', '/pages/MN_Parent/album/album'], undefined],
+    // Another home's screen, or no screen at all: the class notices, as before.
+    ['/pages/MN_Parent/index', { route: '/pages/CN_Parent/checkwork/index' }, ['/pages/MN_Parent/index', '/pages/MN_Parent/classNotice/index'], undefined],
+    ['/pages/CN_Parent/index', { route: '/pages/nowhere' }, ['/pages/CN_Parent/index', '/pages/CN_Parent/class-notice/class-notice'], undefined],
+    ['/pages/CN_Parent/index', { route: '/pages/CN_Teacher/index', tab: 'message' }, ['/pages/CN_Parent/index', '/pages/CN_Parent/class-notice/class-notice'], undefined],
+    // The home itself: it starts again on the tab named.
+    ['/pages/CN_Teacher/index', { route: '/pages/CN_Teacher/index', tab: 'message' }, ['/pages/CN_Teacher/index'], 'message'],
+  ])('on %s a push naming %j opens %j', (home, payload, screens, tab) => {
+    sessionCache.set('_language', home.startsWith('/pages/MN_') ? 'M' : 'C', 0);
+    onLaunch(p);
+    p.reLaunch(home);
+    p.emitPush({ payload: JSON.stringify(payload) });
+    expect(p.pages.stack.map((s) => s.route)).toEqual(screens);
+    expect(JSON.parse(p.pages.top()!.query.data)).toEqual(payload);
+    expect(p.pages.stack[0].keep.tab).toBe(tab);
+  });
 });

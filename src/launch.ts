@@ -82,7 +82,17 @@ export function handlePush(p: Platform): void {
     } catch {
       return;
     }
-    p.navigateTo(`${pushTarget()}?data=${encodeURIComponent(JSON.stringify(parsed))}`);
+    const data = encodeURIComponent(JSON.stringify(parsed));
+    // The screen the payload names, when the home signed in may show it; the home itself restarts on its tab.
+    const { route, tab } = (parsed && typeof parsed === 'object' ? parsed : {}) as { route?: unknown; tab?: unknown };
+    const home = p.pages.stack[0]?.route ?? '';
+    if (typeof route === 'string' && route === home && SHELLS.has(route)) {
+      p.reLaunch(`${route}?data=${data}`);
+      if (typeof tab === 'string') keepOnTop(p, { tab });
+      return;
+    }
+    const named = typeof route === 'string' && isKnownRoute(route) && inScriptOf(home, route);
+    p.navigateTo(`${named ? route : pushTarget()}?data=${data}`);
   });
 }
 

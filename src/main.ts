@@ -22,6 +22,7 @@ app.config.globalProperties.$cache = sessionCache;
 for (const name of Object.keys(TAB_COMPONENTS)) app.component(name, tabComponent(name));
 
 onSignOut(dropAllKept);
+onSignOut(() => web.push.signedOut());
 
 // Every start is the same: the entry screen under the splash, then the start-up decision. The
 // screen the address named (a reload) opens after it, with the stack kept below it; the address

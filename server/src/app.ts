@@ -18,6 +18,8 @@ import context from './plugins/context';
 import files from './plugins/files';
 import headers from './plugins/headers';
 import health from './plugins/health';
+import push, { type PushOptions } from './plugins/push';
+import pushRoutes from './routes/push';
 import routes from './routes';
 import type { SchoolDef } from './schools';
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type PhoneReset, type SameSite, type Timeouts } from './settings';
@@ -61,6 +63,8 @@ export interface AppOptions {
   calendarStart?: Date;
   /** Word lists of the candidate service; by default read from IME_WORDLIST and IME_PINYIN_DICT. */
   ime?: ImeSettings;
+  /** Push notifications: the allowed push services and the sender's limits. */
+  push?: PushOptions;
 }
 
 export function schoolPaths(schoolDir: string) {
@@ -180,7 +184,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(files, { root: filesRoot, peers: opts.peerFileRoots ?? [] });
   await app.register(health, { dir: opts.schoolDir, minFreeBytes: opts.healthMinFreeBytes ?? DEFAULT_SETTINGS.healthMinFreeBytes });
+  await app.register(push, {
+    ...opts.push,
+    keyDir: opts.schoolDir,
+    sessionMaxAgeMs: (opts.sessionMaxDays ?? DEFAULT_SETTINGS.sessionMaxDays) * DAY_MS,
+    now: opts.now ?? Date.now,
+  });
   await app.register(routes, { ime: opts.ime });
+  await app.register(pushRoutes);
 
   const clientDir = opts.clientDir;
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { defaultPoolShare } from './lib/limiter';
 import { MAX_SCHOOLS } from './schools';
+import { DEFAULT_PUSH_CONTACT, DEFAULT_PUSH_SERVICES, serviceCheck } from './push/services';
 
 export interface Limits {
   /** Failed sign-ins per account and address before the growing delay starts. */
@@ -71,6 +72,10 @@ export interface Settings {
   healthMinFreeBytes: number;
   /** The day the demo data is laid out around and the calendar's day at start; null: today. */
   seedDay: Date | null;
+  /** Origins of the push services the server may post to (`*.` for a service's hosts). */
+  pushServices: string[];
+  /** The VAPID contact given to push services. */
+  pushContact: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -163,6 +168,13 @@ export function parseSchool(raw: string | undefined): number | null {
   return n;
 }
 
+/** Unset: the browsers' own push services; a bad entry stops the start. */
+function pushServices(raw: string | undefined): string[] {
+  const list = raw === undefined ? DEFAULT_PUSH_SERVICES : origins(raw);
+  serviceCheck(list);
+  return list;
+}
+
 export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', false)): Settings {
   const minutes = 60 * 1000;
   const seconds = 1000;
@@ -211,6 +223,8 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
     school: parseSchool(env.SCHOOL),
     healthMinFreeBytes: int(env, 'HEALTH_MIN_FREE_MB', 200, 0) * 1024 * 1024,
     seedDay: parseSeedDay(env.SEED_DAY),
+    pushServices: pushServices(env.PUSH_SERVICES),
+    pushContact: env.PUSH_CONTACT || DEFAULT_PUSH_CONTACT,
   };
 }
 

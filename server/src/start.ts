@@ -48,6 +48,7 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         bodyLimit: settings.bodyLimit,
         trustedProxies: settings.trustedProxies,
         healthMinFreeBytes: settings.healthMinFreeBytes,
+        push: { services: settings.pushServices, contact: settings.pushContact },
         logger: loggerOptions(settings.logLevel),
         seed: { password: settings.seedPassword, ...(settings.seedDay ? { today: settings.seedDay } : {}) },
         calendarStart: settings.seedDay ?? undefined,

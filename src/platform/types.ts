@@ -2,6 +2,7 @@
 import type { HideLoading } from './loading';
 import type { PageStack } from './pageStack';
 import type { CopyStore } from './copyStore';
+import type { PushControl } from './pushTypes';
 
 export type Query = Record<string, string>;
 
@@ -165,6 +166,8 @@ export interface Platform {
   sendSms(number: string, body: string): void;
   pushClientId(): string;
   onPush(handler: (event: PushEvent) => void): void;
+  /** The push switch; absent where there is no push client. */
+  readonly push?: PushControl;
 
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;

@@ -29,6 +29,8 @@ export interface Sessions {
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
+/** The key of a session in the table: the hash of its token. */
+export const sessionKey = hash;
 
 type Row = SessionUser & { createdAt: number; expiresAt: number };
 

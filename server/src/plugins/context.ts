@@ -46,8 +46,8 @@ declare module 'fastify' {
     replyShapes: Map<string, Shape>;
     /** The signed-in user of this request, or null; renews the cookie when the session was renewed. */
     currentUser(req: FastifyRequest, reply: FastifyReply): SessionUser | null;
-    /** Opens a session for the user and sets its cookie on the reply. */
-    startSession(reply: FastifyReply, userId: number): void;
+    /** Opens a session for the user and sets its cookie on the reply; answers its token. */
+    startSession(reply: FastifyReply, userId: number): string;
     /** Ends the session of this request's cookie, if any, and clears the cookie. */
     endSession(req: FastifyRequest, reply: FastifyReply): void;
   }
@@ -118,6 +118,7 @@ export default fp(
     app.decorate('startSession', (reply: FastifyReply, userId: number) => {
       const { token, maxAgeSeconds } = sessions.create(userId);
       reply.setCookie(cookieName, token, cookieOptions(maxAgeSeconds, reply.request));
+      return token;
     });
     app.decorate('endSession', (req: FastifyRequest, reply: FastifyReply) => {
       const token = req.cookies[cookieName];

@@ -216,6 +216,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
     app.db.transaction(() => {
       for (const p of got.paths) addPhoto.run(classId, p, user.id, when);
     })();
+    app.push.photosAdded(req, classId, got.paths.length);
     return ok({ list: got.paths.map((picSrc) => ({ picSrc })) });
   });
 

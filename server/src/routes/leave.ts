@@ -216,7 +216,7 @@ export default async function leaveRoutes(app: FastifyInstance) {
       initiatingId: 'id', initiatingType: 'text?', initiatingName: 'text?', studentId: 'id',
       leaveType: 'text', startDate: 'text', endDate: 'text', reason: 'text',
     },
-    ({ fields, user, own }) => {
+    ({ fields, user, own, req }) => {
       own('self', fields.initiatingId);
       own('ownChild', fields.studentId);
       const type = fields.leaveType.trim();
@@ -228,12 +228,14 @@ export default async function leaveRoutes(app: FastifyInstance) {
       if (fields.reason.trim() === '') throw new Refusal(LEAVE_TEXTS.noReason);
       if ([...fields.reason].length > MAX_REASON) throw new Refusal(LEAVE_TEXTS.reasonTooLong);
       const name = fields.initiatingName.slice(0, MAX_NAME);
-      db.transaction(() => {
-        if (repeatOf.get(fields.studentId, user.id, Number(type), start, end, fields.reason) !== undefined) return;
+      const stored = db.transaction(() => {
+        if (repeatOf.get(fields.studentId, user.id, Number(type), start, end, fields.reason) !== undefined) return false;
         addLeave.run(fields.studentId, user.id, name, Number(type), start, end, fields.reason);
         const child = childName.get(fields.studentId) as string;
         tell(teachersOf.all(fields.studentId) as number[], '新的请假申请', `${child}家长提交了${LEAVE_TYPES[Number(type)]}申请：${start} 至 ${end}。`, user.id);
+        return true;
       })();
+      if (stored) app.push.leaveApplied(req, fields.studentId);
       return ok();
     },
   );
@@ -260,13 +262,13 @@ export default async function leaveRoutes(app: FastifyInstance) {
   op.get(
     '/leave/qorLeaveInfo/audit',
     { id: 'id', status: 'text' },
-    ({ fields, user, own }) => {
+    ({ fields, user, own, req }) => {
       own('classLeave', fields.id);
       if (fields.status !== '2' && fields.status !== '3') throw new Refusal(LEAVE_TEXTS.badDecision);
       const approved = fields.status === '2';
-      db.transaction(() => {
+      const decided = db.transaction(() => {
         if (decide.run(Number(fields.status), user.id, fields.id).changes === 0) {
-          if (sameDecision.get(fields.id, Number(fields.status), user.id) !== undefined) return;
+          if (sameDecision.get(fields.id, Number(fields.status), user.id) !== undefined) return false;
           throw new Refusal(LEAVE_TEXTS.alreadyDecided);
         }
         const r = leaveById.get(fields.id) as LeaveRow;
@@ -277,7 +279,9 @@ export default async function leaveRoutes(app: FastifyInstance) {
           approved ? `${what}已批准。` : `${what}未获批准。`,
           user.id,
         );
+        return true;
       })();
+      if (decided) app.push.leaveDecided(req, fields.id);
       return ok();
     },
     { changes: true },

@@ -72,7 +72,9 @@ export default async function userRoutes(app: FastifyInstance) {
         return refused(TEXTS.wrongLogin);
       }
       loginPair.clear(pair);
-      app.startSession(reply, user.id);
+      const token = app.startSession(reply, user.id);
+      // A client id that is not a subscription on an allowed push service is ignored; the sign-in stands.
+      if (fields.clientid) app.push.register(token, fields.clientid, null);
       req.log.info({ audit: 'login', user: user.id }, 'signed in');
       return ok({ obj: userInfo(user) });
     },
@@ -172,6 +174,8 @@ export default async function userRoutes(app: FastifyInstance) {
       setHash.run(await hashPassword(fields.newPassword, undefined, req.ip), user.id);
       // Whoever else holds the old password loses their sessions; this phone keeps its own.
       app.sessions.destroyOthersFor(user.id, req.cookies[app.cookieName]);
+      // The phone signs in again next: its client id comes with that sign-in.
+      app.push.dropUser(user.id);
       audit('changed');
       return ok();
     },

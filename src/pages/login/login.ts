@@ -16,6 +16,7 @@ import { createChooser, type Chooser } from '@/mongolian/chooser';
 import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
 import { preloadHome } from '@/pages';
 import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
+import { schoolServer } from '@/utils/schoolServer';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
 type Early = typeof import('@/pages/CN_Parent/index/early');
@@ -170,6 +171,7 @@ export function createLoginScreen(): LoginScreen {
         return;
       }
       sessionCache.set('_userInfo', user, 0);
+      p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
       keepOnlySignedIn();
       if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
         p.navigateBack(1);

@@ -25,6 +25,7 @@ import type {
   ToastOptions,
   UploadOptions,
 } from '../types';
+import { WebPush, formHoldsInput, workerPushOpens } from './push';
 
 const STORE_PREFIX = 'qh:';
 const SUCCESS_ICON = iconDataUrl('check', '#fff');
@@ -144,6 +145,7 @@ export class WebPlatform implements Platform {
   readonly pages: PageStack;
   readonly storage = new LocalStore(window.localStorage);
   readonly session = new SessionStore(window.sessionStorage);
+  readonly push = new WebPush(this.storage);
   // The store's code comes with the first copy read or kept: the login screen keeps none.
   readonly copies = lazyCopies();
   private readonly loading: LoadingSlot;
@@ -179,7 +181,7 @@ export class WebPlatform implements Platform {
       }
     });
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
-      if (e.data && e.data.type === 'push') this.emitPush({ payload: e.data.payload });
+      if (e.data && e.data.type === 'push' && workerPushOpens(e.data, () => formHoldsInput(this.session))) this.emitPush({ payload: e.data.payload });
     });
     keepControlsUnselected();
     // Fetched once the first screen has drawn (not before, not to share a slow line with its files),
@@ -495,7 +497,7 @@ export class WebPlatform implements Platform {
   }
 
   pushClientId(): string {
-    return '';
+    return this.push.clientId();
   }
   onPush(handler: (e: PushEvent) => void): void {
     this.pushHandlers.push(handler);
