@@ -101,6 +101,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       total: t.maxConnections,
       perAddress: opts.trustProxy ? 0 : t.maxConnectionsPerAddress,
       firstRequestMs: Math.min(t.firstRequestMs, t.headersMs),
+      bodyMs: Math.min(t.bodyMs, t.requestMs),
+      bodyMinRate: t.bodyMinRate,
+      bodyWindowMs: t.bodyWindowMs,
     }),
   );
   app.addHook('onClose', async () => db.close());

@@ -20,6 +20,8 @@ const untilClosed = (socket: Socket) =>
     socket.once('close', () => resolve(got));
   });
 
+const reply = (port: number) => fetch(`http://127.0.0.1:${port}/qor/mobile//bannerManager/list`).then((r) => r.status);
+
 describe('connections', () => {
   let s: TestSchool | undefined;
   const sockets: Socket[] = [];
@@ -60,7 +62,6 @@ describe('connections', () => {
   const busy = (socket: Socket) =>
     socket.write('POST /qor/mobile//user/login_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nlogin');
   const settled = () => new Promise((r) => setTimeout(r, 50));
-  const reply = (port: number) => fetch(`http://127.0.0.1:${port}/qor/mobile//bannerManager/list`).then((r) => r.status);
 
   it('closes a connection that sends no complete request within the first-request time, and only that one', async () => {
     const port = await start({ ...LONG, firstRequestMs: 150 });
@@ -94,20 +95,122 @@ describe('connections', () => {
     expect(s!.app.connectionStats()).toMatchObject({ evicted: 1, refused: 0 });
   });
 
-  it('refuses a new connection only when every open one is answering a request', async () => {
-    const port = await start({ ...LONG, maxConnections: 2 });
-    const held = [await opened(port), await opened(port)];
-    sockets.push(...held);
-    held.forEach(busy);
-    await settled();
+  /** A request the server holds until released: its head and body are in, the answer is not. */
+  const held: Array<() => void> = [];
+  const holdRoute = () =>
+    s!.app.post('/hold', () => new Promise((resolve) => held.push(() => resolve({ status: 'OK' }))));
+  const holding = (socket: Socket) => socket.write('POST /hold HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
+
+  it('refuses a new connection only when every open one is answering a request with its body in', async () => {
+    s = await makeSchool({ timeouts: { ...LONG, maxConnections: 2 } });
+    holdRoute();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (s.app.server.address() as { port: number }).port;
+    const open = [await opened(port), await opened(port)];
+    sockets.push(...open);
+    open.forEach(holding);
+    await until(() => held.length === 2);
     const extra = await opened(port);
     sockets.push(extra);
     expect(await untilClosed(extra)).toBe('');
-    expect(held.map((x) => x.destroyed)).toEqual([false, false]);
+    expect(open.map((x) => x.destroyed)).toEqual([false, false]);
     expect(s!.app.connectionStats()).toMatchObject({ open: 2, refused: 1, evicted: 0 });
     // One of them done: its place is free again.
-    held[0].destroy();
-    await settled();
+    open[0].destroy();
+    await until(() => s!.app.connectionStats().open === 1);
     expect(await reply(port)).toBe(500);
+    held.splice(0).forEach((release) => release());
+  });
+});
+
+const until = async (done: () => boolean) => {
+  while (!done()) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('the body clock', () => {
+  let s: TestSchool | undefined;
+  const sockets: Socket[] = [];
+  const timers: Array<ReturnType<typeof setInterval>> = [];
+  // A window of 200 ms at 200 bytes a second: 40 bytes in each window, the whole body within 600 ms.
+  const CLOCK = { ...SHORT, headersMs: 2000, requestMs: 3000, keepAliveMs: 2000, firstRequestMs: 2000, bodyMs: 600, bodyMinRate: 200, bodyWindowMs: 200 };
+  const start = async (timeouts: object = {}) => {
+    s = await makeSchool({ timeouts: { ...CLOCK, ...timeouts } });
+    // Answers once the whole body is in; a hook that waits first leaves the body unread meanwhile.
+    s.app.post('/echo', async (req) => ({ status: 'OK', got: JSON.stringify(req.body).length }));
+    s.app.post('/late-reader', { onRequest: (_req, _reply, done) => void setTimeout(done, 700) }, async () => ({ status: 'OK' }));
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    return (s.app.server.address() as { port: number }).port;
+  };
+  afterEach(async () => {
+    timers.splice(0).forEach(clearInterval);
+    sockets.splice(0).forEach((x) => x.destroy());
+    await s?.close();
+    s = undefined;
+  });
+  const head = (path: string, framing: string) => `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\n${framing}\r\n\r\n`;
+  /** Sends `piece` every `everyMs` until `count` pieces are out (or for good with Infinity), then `tail`. */
+  const trickle = (socket: Socket, piece: string, everyMs: number, count: number, tail = '') => {
+    let sent = 0;
+    const t = setInterval(() => {
+      if (socket.destroyed) return clearInterval(t);
+      if (sent++ < count) socket.write(piece);
+      else {
+        clearInterval(t);
+        if (tail) socket.write(tail);
+      }
+    }, everyMs);
+    timers.push(t);
+  };
+  const chunk = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n`;
+
+  it.each([
+    // [case, path, head framing, first bytes, then: piece, every ms, pieces, tail; expected status]
+    ['a body slower than the floor rate', '/echo', 'Content-Length: 1000', '', ['a', 50, Infinity, ''], 408],
+    ['a body that stalls halfway', '/echo', 'Content-Length: 200', 'a'.repeat(100), ['', 0, 0, ''], 408],
+    ['a chunked body above the rate that never ends', '/echo', 'Transfer-Encoding: chunked', '', [chunk('a'.repeat(20)), 50, Infinity, ''], 408],
+    ['an exact body sent at once', '/echo', 'Content-Length: 300', 'a'.repeat(300), ['', 0, 0, ''], 200],
+    ['an exact body above the rate, within the deadline', '/echo', 'Content-Length: 240', '', ['a'.repeat(20), 25, 12, ''], 200],
+    ['a chunked body above the rate that ends in time', '/echo', 'Transfer-Encoding: chunked', '', [chunk('a'.repeat(20)), 25, 10, '0\r\n\r\n'], 200],
+    ['a whole body the server reads late', '/late-reader', 'Content-Length: 100', 'a'.repeat(100), ['', 0, 0, ''], 200],
+  ] as const)('%s: %s', async (_, path, framing, first, [piece, every, count, tail], status) => {
+    const port = await start();
+    const socket = await opened(port);
+    sockets.push(socket);
+    const closedOrAnswered = new Promise<string>((resolve) => {
+      let got = '';
+      socket.on('data', (c) => {
+        got += c.toString();
+        // An answer with its whole body: 408s and 200s alike carry a JSON envelope.
+        if (/\r\n\r\n\{.*\}$/s.test(got)) resolve(got);
+      });
+      socket.on('error', () => undefined);
+      socket.once('close', () => resolve(got));
+    });
+    socket.write(head(path, framing) + first);
+    if (count) trickle(socket, piece, every, count, tail);
+    const got = await closedOrAnswered;
+    expect(got.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
+    if (status === 408) {
+      expect(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 'ERROR' });
+      expect(s!.app.connectionStats()).toMatchObject({ bodyTimeouts: 1 });
+      await untilClosed(socket);
+    } else expect(s!.app.connectionStats().bodyTimeouts).toBe(0);
+  });
+
+  it('when the table is full of bodies still arriving, the one that has sent least of its body for longest makes room', async () => {
+    // No rate: only the table decides here.
+    const port = await start({ maxConnections: 3, bodyMinRate: 0, bodyMs: 60_000, requestMs: 60_000 });
+    const [more, least, newer] = [await opened(port), await opened(port), await opened(port)];
+    sockets.push(more, least, newer);
+    more.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(300));
+    least.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
+    await until(() => s!.app.connectionStats().idle === 1);
+    newer.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
+    await until(() => s!.app.connectionStats().idle === 0);
+    const leastClosed = untilClosed(least);
+    expect(await reply(port)).toBe(500);
+    expect((await leastClosed).slice(0, 12)).toBe('HTTP/1.1 408');
+    expect([more.destroyed, newer.destroyed]).toEqual([false, false]);
+    expect(s!.app.connectionStats()).toMatchObject({ evicted: 1, slowBodiesEvicted: 1, refused: 0 });
   });
 });
