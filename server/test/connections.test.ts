@@ -25,12 +25,17 @@ const reply = (port: number) => fetch(`http://127.0.0.1:${port}/qor/mobile//bann
 describe('connections', () => {
   let s: TestSchool | undefined;
   const sockets: Socket[] = [];
+  /** A request the server holds until released: its head and body are in, the answer is not. */
+  const held: Array<() => void> = [];
+  const holding = (socket: Socket) => socket.write('POST /hold HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
   const start = async (timeouts: object) => {
     s = await makeSchool({ timeouts: { ...SHORT, ...timeouts } });
+    s.app.post('/hold', () => new Promise((resolve) => held.push(() => resolve({ status: 'OK' }))));
     await s.app.listen({ host: '127.0.0.1', port: 0 });
     return (s.app.server.address() as { port: number }).port;
   };
   afterEach(async () => {
+    held.splice(0).forEach((release) => release());
     sockets.splice(0).forEach((x) => x.destroy());
     await s?.close();
     s = undefined;
@@ -58,9 +63,6 @@ describe('connections', () => {
       socket.once('error', reject);
     });
   const LONG = { headersMs: 5000, requestMs: 10000, keepAliveMs: 5000, firstRequestMs: 5000 };
-  // A request the server is answering: its head is in, its body is still to come.
-  const busy = (socket: Socket) =>
-    socket.write('POST /qor/mobile//user/login_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nlogin');
   const settled = () => new Promise((r) => setTimeout(r, 50));
 
   it('closes a connection that sends no complete request within the first-request time, and only that one', async () => {
@@ -85,8 +87,8 @@ describe('connections', () => {
     const port = await start({ ...LONG, ...caps });
     const [answering, idleOld, idleNew] = await Promise.all(addresses.map((a) => from(port, a)));
     sockets.push(answering, idleOld, idleNew);
-    busy(answering);
-    await settled();
+    holding(answering);
+    await until(() => held.length === 1);
     const oldClosed = untilClosed(idleOld);
     expect(await reply(port)).toBe(500);
     await oldClosed;
@@ -95,17 +97,8 @@ describe('connections', () => {
     expect(s!.app.connectionStats()).toMatchObject({ evicted: 1, refused: 0 });
   });
 
-  /** A request the server holds until released: its head and body are in, the answer is not. */
-  const held: Array<() => void> = [];
-  const holdRoute = () =>
-    s!.app.post('/hold', () => new Promise((resolve) => held.push(() => resolve({ status: 'OK' }))));
-  const holding = (socket: Socket) => socket.write('POST /hold HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}');
-
   it('refuses a new connection only when every open one is answering a request with its body in', async () => {
-    s = await makeSchool({ timeouts: { ...LONG, maxConnections: 2 } });
-    holdRoute();
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const port = (s.app.server.address() as { port: number }).port;
+    const port = await start({ ...LONG, maxConnections: 2 });
     const open = [await opened(port), await opened(port)];
     sockets.push(...open);
     open.forEach(holding);
@@ -119,7 +112,6 @@ describe('connections', () => {
     open[0].destroy();
     await until(() => s!.app.connectionStats().open === 1);
     expect(await reply(port)).toBe(500);
-    held.splice(0).forEach((release) => release());
   });
 });
 
@@ -197,20 +189,19 @@ describe('the body clock', () => {
     } else expect(s!.app.connectionStats().bodyTimeouts).toBe(0);
   });
 
-  it('when the table is full of bodies still arriving, the one that has sent least of its body for longest makes room', async () => {
+  it('when the table is full, the body that has sent least for longest makes room, before a socket just opened', async () => {
     // No rate: only the table decides here.
     const port = await start({ maxConnections: 3, bodyMinRate: 0, bodyMs: 60_000, requestMs: 60_000 });
-    const [more, least, newer] = [await opened(port), await opened(port), await opened(port)];
-    sockets.push(more, least, newer);
+    const [more, least, fresh] = [await opened(port), await opened(port), await opened(port)];
+    sockets.push(more, least, fresh);
     more.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(300));
     least.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
+    // Only the fresh socket, which has not yet sent anything, is idle.
     await until(() => s!.app.connectionStats().idle === 1);
-    newer.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
-    await until(() => s!.app.connectionStats().idle === 0);
     const leastClosed = untilClosed(least);
     expect(await reply(port)).toBe(500);
     expect((await leastClosed).slice(0, 12)).toBe('HTTP/1.1 408');
-    expect([more.destroyed, newer.destroyed]).toEqual([false, false]);
+    expect([more.destroyed, fresh.destroyed]).toEqual([false, false]);
     expect(s!.app.connectionStats()).toMatchObject({ evicted: 1, slowBodiesEvicted: 1, refused: 0 });
   });
 });

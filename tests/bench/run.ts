@@ -9,6 +9,7 @@ import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
+import { benchSchoolFlood, benchSlowBodies, formatSlowBodies } from './slow-bodies';
 import { benchKeyBar, formatKeyBar } from './keybar';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -48,6 +49,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['ime', benchIme],
   ['login turns', async () => formatLoginTurns(await benchLoginTurns())],
   ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
+  ['slow-body flood', async () => formatSlowBodies(await benchSlowBodies())],
+  ['school flood', async () => formatSlowBodies(await benchSchoolFlood())],
 ];
 
 // `npm run bench -- lists browser` runs only the sections named.

@@ -49,6 +49,8 @@ interface Entry {
   /** Requests being answered on this socket. */
   busy: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When it last became idle (new, or its answer done). */
+  idleSince: number;
   /** The request whose body is still arriving, if any. */
   body: BodyClock | null;
   /** The socket's bytes read when its last answer ended: where the next request begins. */
@@ -65,6 +67,9 @@ interface BodyClock {
   windowBytes: number;
   windowMs: number;
 }
+
+/** An idle socket younger than this is taken only when nothing else can make room. */
+const FRESH_MS = 1000;
 
 const TIMEOUT_BODY = JSON.stringify({ status: 'ERROR', errorMsg: '请求超时，请重试' });
 
@@ -94,6 +99,8 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
 
   const oldest = (set: Set<Socket>): Socket | undefined => set.values().next().value;
   const setIdle = (socket: Socket, group: { idle: Set<Socket> }) => {
+    const entry = entries.get(socket);
+    if (entry) entry.idleSince = performance.now();
     idle.add(socket);
     group.idle.add(socket);
   };
@@ -137,22 +144,30 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
     // A peer that does not read the answer does not keep its socket either.
     setTimeout(() => socket.destroy(), 1000).unref();
   };
-  /** Frees a place by closing the oldest idle socket of the group, else its slowest body; false when there is none. */
+  /**
+   * Frees a place: the oldest idle socket of the group, else its slowest body, else an idle socket
+   * just opened; false when there is none. A socket just opened has had no time to send its head:
+   * taking those first would let a flood of new sockets close each other (and a user's) before any
+   * could say what it wants.
+   */
   const makeRoom = (group: { idle: Set<Socket>; bodies: Set<Socket> }): boolean => {
     const idleVictim = oldest(group.idle);
-    if (idleVictim) {
+    const closeIdle = () => {
       stats.evicted++;
-      forget(idleVictim);
-      idleVictim.destroy();
+      forget(idleVictim!);
+      idleVictim!.destroy();
       return true;
-    }
+    };
+    if (idleVictim && performance.now() - (entries.get(idleVictim)?.idleSince ?? 0) >= FRESH_MS) return closeIdle();
     const slow = slowest(group.bodies);
     const clock = slow && entries.get(slow)?.body;
-    if (!slow || !clock) return false;
-    stats.evicted++;
-    stats.slowBodiesEvicted++;
-    timeOut(slow, clock);
-    return true;
+    if (slow && clock) {
+      stats.evicted++;
+      stats.slowBodiesEvicted++;
+      timeOut(slow, clock);
+      return true;
+    }
+    return idleVictim ? closeIdle() : false;
   };
   const bodyDone = (socket: Socket, entry: Entry) => {
     entry.body = null;
@@ -221,7 +236,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
     const g = byAddress.get(address) ?? { open: 0, idle: new Set<Socket>(), bodies: new Set<Socket>() };
     byAddress.set(address, g);
     g.open++;
-    const entry: Entry = { address, busy: 0, timer: null, body: null, doneBytes: 0 };
+    const entry: Entry = { address, busy: 0, timer: null, idleSince: performance.now(), body: null, doneBytes: 0 };
     entry.timer = setTimeout(() => {
       stats.firstRequestTimeouts++;
       socket.destroy();
