@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions, schoolPaths } from './app';
+import { fitTables, openFileLimit, type FileLimit } from './lib/descriptors';
 import { heavyWork } from './lib/limiter';
 import { demoSchools } from './schools';
 import { readSettings, type Settings } from './settings';
@@ -12,9 +13,15 @@ export function defaultOrigins(host: string, ports: number[]): string[] {
   return [...names].flatMap((h) => ports.map((p) => `http://${h}:${p}`));
 }
 
-export async function startSchools(settings: Settings): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
+export async function startSchools(
+  settings: Settings,
+  fileLimit: FileLimit | null = openFileLimit(),
+): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
   heavyWork.concurrency = settings.workThreads;
   const schools = demoSchools(settings.schools);
+  // The schools' tables together within the process's open files, so a flood on one leaves the others theirs.
+  const { timeouts, note } = fitTables(schools.length, settings.timeouts, fileLimit);
+  if (note) console.warn(note);
   const ports = schools.map((_, i) => (settings.port === 0 ? 0 : settings.port + i));
   const dirs = schools.map((s) => join(settings.dataDir, s.key));
   const apps: FastifyInstance[] = [];
@@ -35,7 +42,7 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         cookieSecure: settings.cookieSecure,
         cookieSameSite: settings.cookieSameSite,
         phoneReset: settings.phoneResetSchools(school.number),
-        timeouts: settings.timeouts,
+        timeouts,
         limits: settings.limits,
         bodyLimit: settings.bodyLimit,
         trustProxy: settings.trustProxy,

@@ -29,6 +29,8 @@ export interface ConnectionRules {
 }
 
 export interface ConnectionStats {
+  /** The table's size. */
+  capacity: number;
   open: number;
   /** Open and not answering a request: new, between requests, or sending a request head. */
   idle: number;
@@ -273,5 +275,5 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
     });
   });
 
-  return () => ({ open: entries.size, idle: idle.size, ...stats });
+  return () => ({ capacity: rules.total, open: entries.size, idle: idle.size, ...stats });
 }
