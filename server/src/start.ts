@@ -50,7 +50,9 @@ export async function startSchools(
         seed: { password: settings.seedPassword },
       });
       apps.push(app);
-      await app.listen({ host: settings.host, port: ports[i] });
+      // A long accept queue: under a connection flood a user's connection waits its turn instead of
+      // being dropped and sent again a second or more later.
+      await app.listen({ host: settings.host, port: ports[i], backlog: 4096 });
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : ports[i];
       urls.push(`http://${settings.host}:${port}`);

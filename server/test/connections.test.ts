@@ -115,6 +115,12 @@ describe('connections', () => {
   });
 });
 
+const openedFrom = (port: number, localAddress: string) =>
+  new Promise<Socket>((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+    socket.once('error', reject);
+  });
+
 const until = async (done: () => boolean) => {
   while (!done()) await new Promise((r) => setTimeout(r, 10));
 };
@@ -192,7 +198,8 @@ describe('the body clock', () => {
   it('when the table is full, the body that has sent least for longest makes room, before a socket just opened', async () => {
     // No rate: only the table decides here.
     const port = await start({ maxConnections: 3, bodyMinRate: 0, bodyMs: 60_000, requestMs: 60_000 });
-    const [more, least, fresh] = [await opened(port), await opened(port), await opened(port)];
+    // Each from an address of its own, so none holds the table's share.
+    const [more, least, fresh] = [await openedFrom(port, '127.0.0.2'), await openedFrom(port, '127.0.0.3'), await openedFrom(port, '127.0.0.5')];
     sockets.push(more, least, fresh);
     more.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(300));
     least.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
@@ -203,5 +210,29 @@ describe('the body clock', () => {
     expect((await leastClosed).slice(0, 12)).toBe('HTTP/1.1 408');
     expect([more.destroyed, fresh.destroyed]).toEqual([false, false]);
     expect(s!.app.connectionStats()).toMatchObject({ evicted: 1, slowBodiesEvicted: 1, refused: 0 });
+  });
+
+  it('when the table is full, an address holding its share is refused at once, and another address still gets in', async () => {
+    const port = await start({ maxConnections: 3, bodyMinRate: 0, bodyMs: 60_000, requestMs: 60_000 });
+    const from = (address: string) => openedFrom(port, address);
+    const hog = [await from('127.0.0.2'), await from('127.0.0.2')];
+    const other = await from('127.0.0.3');
+    sockets.push(...hog, other);
+    hog.forEach((x) => x.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(100)));
+    other.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(200));
+    await until(() => s!.app.connectionStats().idle === 0);
+    const again = await from('127.0.0.2');
+    sockets.push(again);
+    expect(await untilClosed(again)).toBe('');
+    expect(s!.app.connectionStats()).toMatchObject({ open: 3, refused: 1, evicted: 0 });
+    // A user elsewhere: the body that has sent least (one of the hog's) makes room.
+    const user = await from('127.0.0.4');
+    sockets.push(user);
+    const closed = hog.map(untilClosed);
+    user.write('GET /qor/mobile//bannerManager/list HTTP/1.1\r\nHost: x\r\n\r\n');
+    const first = await Promise.race(closed);
+    expect(first.slice(0, 12)).toBe('HTTP/1.1 408');
+    expect(other.destroyed).toBe(false);
+    expect(s!.app.connectionStats()).toMatchObject({ slowBodiesEvicted: 1, refused: 1 });
   });
 });

@@ -110,19 +110,27 @@ async function signIn(app: FastifyInstance): Promise<School> {
   return { port, cookie: `${set.name}=${set.value}`, userId: String(res.json().obj.id), picture: `/qor/qorFile/banner/${name}` };
 }
 
+/** Why the parent's requests went unanswered. */
+const failures = new Map<string, number>();
+const failed = (why: string) => failures.set(why, (failures.get(why) ?? 0) + 1);
+
 /** One request on a connection of its own; its time in ms, or null without a 200. */
 function ask(port: number, path: string, cookie: string): Promise<number | null> {
   const t0 = performance.now();
   return new Promise((resolve) => {
+    const fail = (why: string) => {
+      failed(why);
+      resolve(null);
+    };
     const req = request(
       { host: '127.0.0.1', port, localAddress: '127.0.0.1', path, agent: false, timeout: REPLY_WAIT_MS, headers: { cookie } },
       (res) => {
         res.resume();
-        res.once('end', () => resolve(res.statusCode === 200 ? performance.now() - t0 : null));
+        res.once('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : fail(`HTTP ${res.statusCode}`)));
       },
     );
-    req.once('timeout', () => req.destroy());
-    req.once('error', () => resolve(null));
+    req.once('timeout', () => req.destroy(Object.assign(new Error('no answer in time'), { code: `no answer in ${REPLY_WAIT_MS / 1000} s` })));
+    req.once('error', (err: Error & { code?: string }) => fail(err.code ?? err.message));
     req.end();
   });
 }
@@ -167,6 +175,8 @@ export interface SlowBodyFigure {
   /** What the schools' process said at start (the descriptor check's line, if any). */
   notes: string[];
   users: UserFigure[];
+  /** The parent's unanswered requests by reason. */
+  failures: Record<string, number>;
   opens: number;
   stats: ConnectionStats[];
 }
@@ -187,6 +197,7 @@ async function probe(name: string, schoolCount: number, flooded: number[], watch
     // The floods fill the tables first.
     await new Promise((r) => setTimeout(r, 3000));
     const t0 = performance.now();
+    failures.clear();
     const users = await userRounds(watched.map((n) => [n, schools[n - 1]]));
     const rest = FLOOD_MS - (performance.now() - t0);
     if (rest > 0) await new Promise((r) => setTimeout(r, rest));
@@ -197,7 +208,7 @@ async function probe(name: string, schoolCount: number, flooded: number[], watch
       f.send('stop');
       opens += (await next<{ opens: number }>(f)).opens;
     }
-    return { name, notes, users, opens, stats };
+    return { name, notes, users, failures: Object.fromEntries(failures), opens, stats };
   } finally {
     await Promise.all(floods.map(stopped));
     server.send('stop');
@@ -216,12 +227,13 @@ export const benchSchoolFlood = async (): Promise<SlowBodyFigure[]> => [
 export function formatSlowBodies(figures: SlowBodyFigure[]): string[] {
   return figures.flatMap((f) => [
     `${f.name} (slow bodies, one byte a second; flood sockets opened ${f.opens}):`,
-    ...f.notes.filter((n) => /descriptor|ulimit/i.test(n)).map((n) => `  at start: ${n}`),
+    ...f.notes.filter((n) => /open files/.test(n)).map((n) => `  at start: ${n}`),
     ...f.users.map(
       (u) =>
         `  school ${u.school}: notice list ${u.lists}/${u.asked}, picture ${u.pictures}/${u.asked}` +
         ` (${((100 * (u.lists + u.pictures)) / (2 * u.asked)).toFixed(0)} %)  p50 ${u.p50Ms.toFixed(0)} ms  max ${u.maxMs.toFixed(0)} ms`,
     ),
+    ...(Object.keys(f.failures).length ? [`  unanswered: ${Object.entries(f.failures).map(([k, v]) => `${k} ${v}`).join(', ')}`] : []),
     ...f.stats.map(
       (s, i) =>
         `  school ${i + 1} table: open ${s.open}, body time-outs ${s.bodyTimeouts}, slow bodies evicted ${s.slowBodiesEvicted}, evicted ${s.evicted}, refused ${s.refused}`,

@@ -152,7 +152,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
    * taking those first would let a flood of new sockets close each other (and a user's) before any
    * could say what it wants.
    */
-  const makeRoom = (group: { idle: Set<Socket>; bodies: Set<Socket> }): boolean => {
+  const makeRoom = (group: { idle: Set<Socket>; bodies: Set<Socket> }, oldIdleOnly = false): boolean => {
     const idleVictim = oldest(group.idle);
     const closeIdle = () => {
       stats.evicted++;
@@ -161,6 +161,7 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
       return true;
     };
     if (idleVictim && performance.now() - (entries.get(idleVictim)?.idleSince ?? 0) >= FRESH_MS) return closeIdle();
+    if (oldIdleOnly) return false;
     const slow = slowest(group.bodies);
     const clock = slow && entries.get(slow)?.body;
     if (slow && clock) {
@@ -229,7 +230,13 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
     const address = socket.remoteAddress ?? '';
     const group = byAddress.get(address);
     const roomForAddress = !rules.perAddress || (group?.open ?? 0) < rules.perAddress || makeRoom(group!);
-    const roomInTable = roomForAddress && (entries.size < rules.total || makeRoom({ idle, bodies }));
+    // A full table: an address holding its share or more makes room only among its own idle
+    // sockets, else it is refused at once. That costs a flood of new sockets far less than
+    // reading each one's head, so its reconnections do not crowd out the other addresses'.
+    const fullShare = entries.size >= rules.total && !!group && group.open >= rules.total / byAddress.size;
+    const roomInTable =
+      roomForAddress &&
+      (entries.size < rules.total || (fullShare ? makeRoom({ idle: group.idle, bodies: new Set() }, true) : makeRoom({ idle, bodies })));
     if (!roomInTable) {
       stats.refused++;
       socket.destroy();
