@@ -186,6 +186,9 @@ export function migrate(db: Db): string[] {
   const files = readdirSync(MIGRATIONS_DIR)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  // Two files of one number (branches merged) would leave one of them never applied.
+  const twice = files.find((f, i) => i > 0 && parseInt(f, 10) === parseInt(files[i - 1], 10));
+  if (twice) throw new Error(`two migrations numbered ${parseInt(twice, 10)}: renumber one`);
   for (const file of files) {
     const version = parseInt(file, 10);
     if (done.has(version)) continue;
