@@ -10,3 +10,6 @@ CREATE INDEX device_marks_seen ON device_marks(last_seen);
 
 -- A smaller copy of an album photo for the grid; NULL where the photo itself is small enough.
 ALTER TABLE album_photos ADD COLUMN thumb_src TEXT;
+-- The album page is read from its index alone, the grid copy included.
+DROP INDEX album_photos_class;
+CREATE INDEX album_photos_class ON album_photos(class_id, create_date, id, pic_src, thumb_src);
