@@ -10,6 +10,7 @@ import { benchScroll, formatScroll } from './scroll';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
 import { benchSchoolFlood, benchSlowBodies, formatSlowBodies } from './slow-bodies';
+import { benchSharedAddress, formatSharedAddress } from './shared-address';
 import { benchKeyBar, formatKeyBar } from './keybar';
 
 const dist = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -51,6 +52,7 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
   ['slow-body flood', async () => formatSlowBodies(await benchSlowBodies())],
   ['school flood', async () => formatSlowBodies(await benchSchoolFlood())],
+  ['shared address', async () => formatSharedAddress(await benchSharedAddress())],
 ];
 
 // `npm run bench -- lists browser` runs only the sections named.
