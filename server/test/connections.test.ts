@@ -235,4 +235,17 @@ describe('the body clock', () => {
     expect(other.destroyed).toBe(false);
     expect(s!.app.connectionStats()).toMatchObject({ slowBodiesEvicted: 1, refused: 1 });
   });
+
+  it('without a cap per address (behind a proxy) one address is never refused for its share: the slowest body makes room', async () => {
+    const port = await start({ maxConnections: 2, maxConnectionsPerAddress: 0, bodyMinRate: 0, bodyMs: 60_000, requestMs: 60_000 });
+    const [least, more] = [await opened(port), await opened(port)];
+    sockets.push(least, more);
+    least.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(10));
+    more.write(head('/echo', 'Content-Length: 1000') + 'a'.repeat(300));
+    await until(() => s!.app.connectionStats().idle === 0);
+    const closed = untilClosed(least);
+    expect(await reply(port)).toBe(500);
+    expect((await closed).slice(0, 12)).toBe('HTTP/1.1 408');
+    expect(s!.app.connectionStats()).toMatchObject({ slowBodiesEvicted: 1, refused: 0 });
+  });
 });

@@ -233,7 +233,8 @@ export function guardConnections(server: Server, rules: ConnectionRules): () => 
     // A full table: an address holding its share or more makes room only among its own idle
     // sockets, else it is refused at once. That costs a flood of new sockets far less than
     // reading each one's head, so its reconnections do not crowd out the other addresses'.
-    const fullShare = entries.size >= rules.total && !!group && group.open >= rules.total / byAddress.size;
+    // Without a cap per address (behind a proxy, every connection is the proxy's) addresses tell nothing.
+    const fullShare = rules.perAddress > 0 && entries.size >= rules.total && !!group && group.open >= rules.total / byAddress.size;
     const roomInTable =
       roomForAddress &&
       (entries.size < rules.total || (fullShare ? makeRoom({ idle: group.idle, bodies: new Set() }, true) : makeRoom({ idle, bodies })));
