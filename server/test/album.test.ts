@@ -103,7 +103,7 @@ describe('class albums', () => {
   });
 
   it('stores a large photo at 2560 px and names a grid copy for the tile; picSrc stays the photo for the preview and the save', async () => {
-    const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .jpeg()
       .toBuffer();
     const res = await upload(teacher3, [

@@ -35,7 +35,7 @@ describe('uploads', () => {
 
   // A photo with detail (so it does not compress to nothing), of the given size and format.
   const photo = (width: number, height: number, format: 'png' | 'jpeg' = 'jpeg') =>
-    sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
       .resize(width, height)
       [format]()
       .toBuffer();
