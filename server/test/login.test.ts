@@ -240,7 +240,7 @@ describe('sign-in behind a busy shared address', () => {
   let parent1Mark = '';
 
   beforeAll(async () => {
-    s = await makeSchool({ now: () => t });
+    s = await makeSchool({ now: () => t, phoneReset: 'on' });
     // Earlier, at home: each parent's phone signed in once.
     parent2Mark = markOf(await signIn(s, '10.0.9.2', 'parent2'))!.value;
     parent1Mark = markOf(await signIn(s, '10.0.9.1', 'parent1'))!.value;
@@ -280,5 +280,12 @@ describe('sign-in behind a busy shared address', () => {
     expect((await signIn(s, SHARED, 'parent1', PASSWORD, parent1Mark)).json().errorMsg).toBe(TEXTS.tooManyLogins);
     t += 1001;
     expect((await signIn(s, SHARED, 'parent1', PASSWORD, parent1Mark)).json().status).toBe('OK');
+  });
+
+  it("a password reset by phone ends the standing of the account's devices", async () => {
+    const reset = await s.post('/qor/mobile//user/modifyPwd1', { mobile: '13800001001', password: 'brand-new-7' });
+    expect(reset.json().status).toBe('OK');
+    expect((await signIn(s, SHARED, 'parent1', 'brand-new-7', parent1Mark)).json().errorMsg).toBe(TEXTS.tooManyLogins);
+    expect((await signIn(s, '10.0.9.1', 'parent1', 'brand-new-7', parent1Mark)).json().status).toBe('OK');
   });
 });
