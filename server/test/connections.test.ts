@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { TEXTS } from '../src/lib/envelope';
 import { makeSchool, type TestSchool } from './helpers';
 
 // Short limits, so that each case ends in well under a second; the figures themselves are settings.
@@ -189,7 +190,7 @@ describe('the body clock', () => {
     const got = await closedOrAnswered;
     expect(got.slice(0, 12)).toBe(`HTTP/1.1 ${status}`);
     if (status === 408) {
-      expect(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4))).toMatchObject({ status: 'ERROR' });
+      expect(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4))).toEqual({ status: 'ERROR', errorMsg: TEXTS.requestTimeout });
       expect(s!.app.connectionStats()).toMatchObject({ bodyTimeouts: 1 });
       await untilClosed(socket);
     } else expect(s!.app.connectionStats().bodyTimeouts).toBe(0);

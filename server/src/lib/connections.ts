@@ -6,6 +6,7 @@
 // idle the socket that has sent least of its body for longest makes room.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { refused, TEXTS } from './envelope';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,7 +74,7 @@ interface BodyClock {
 /** An idle socket younger than this is taken only when nothing else can make room. */
 const FRESH_MS = 1000;
 
-const TIMEOUT_BODY = JSON.stringify({ status: 'ERROR', errorMsg: '请求超时，请重试' });
+const TIMEOUT_BODY = JSON.stringify(refused(TEXTS.requestTimeout));
 
 /** The request head's length as sent in the usual form (one space after each colon). */
 function headLength(req: IncomingMessage): number {
