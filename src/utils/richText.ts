@@ -25,6 +25,7 @@ const STYLE_PROPS = new Set([
 const STYLE_VALUE = /^[#\w\s.,%'"-]*(?:(?:rgb|rgba|hsl|hsla)\([\d\s.,%]*\)[#\w\s.,%'"-]*)*$/i;
 
 const PICTURE_SCHEMES = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i;
+const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
 /** A picture written into the body itself; anything larger belongs in the school's file store. */
 export const DATA_PICTURE_MAX = 256 * 1024;
 
@@ -43,7 +44,6 @@ function fromSchools(src: string, schools: readonly SchoolFolder[]): boolean {
     }
   });
 }
-const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
 
 /** The declarations of a style attribute that only colour and shape text. */
 export function cleanStyle(style: string): string {
