@@ -136,6 +136,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       total: t.maxConnections,
       perAddress: proxies.length ? 0 : t.maxConnectionsPerAddress,
       firstRequestMs: Math.min(t.firstRequestMs, t.headersMs),
+      bodyMs: Math.min(t.bodyMs, t.requestMs),
+      bodyMinRate: t.bodyMinRate,
+      bodyWindowMs: t.bodyWindowMs,
     }),
   );
   app.addHook('onClose', async () => db.close());

@@ -33,6 +33,11 @@ export interface Timeouts {
   maxConnections: number;
   /** 0: no cap per address. */
   maxConnectionsPerAddress: number;
+  /** A request body must be complete this long after its head: shorter than the whole request's limit. */
+  bodyMs: number;
+  /** Bytes a second a body must arrive at, over each window of `bodyWindowMs`. */
+  bodyMinRate: number;
+  bodyWindowMs: number;
 }
 
 export interface Settings {
@@ -205,6 +210,9 @@ export function readSettings(env: Env = process.env, demo = bool(env, 'DEMO', fa
       keepAliveMs: int(env, 'KEEP_ALIVE_SECONDS', 5, 0.01) * seconds,
       maxConnections: int(env, 'MAX_CONNECTIONS', 10000, 1),
       maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 300, 0),
+      bodyMs: int(env, 'BODY_SECONDS', 20, 0.01) * seconds,
+      bodyMinRate: int(env, 'BODY_MIN_RATE', 1024, 0),
+      bodyWindowMs: int(env, 'BODY_RATE_SECONDS', 5, 0.01) * seconds,
     },
     workThreads: int(env, 'WORK_THREADS', defaultPoolShare(), 1),
     limits: {

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions, schoolPaths } from './app';
+import { fitTables, openFileLimit, type FileLimit } from './lib/descriptors';
 import { heavyWork } from './lib/limiter';
 import { demoSchools, MAX_SCHOOLS } from './schools';
 import { readSettings, type Settings } from './settings';
@@ -13,11 +14,17 @@ export function defaultOrigins(host: string, ports: number[]): string[] {
   return [...names].flatMap((h) => ports.map((p) => `http://${h}:${p}`));
 }
 
-export async function startSchools(settings: Settings): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
+export async function startSchools(
+  settings: Settings,
+  fileLimit: FileLimit | null = openFileLimit(),
+): Promise<{ apps: FastifyInstance[]; urls: string[] }> {
   heavyWork.concurrency = settings.workThreads;
   const one = settings.school;
   const all = demoSchools(one === null ? settings.schools : MAX_SCHOOLS);
   const schools = one === null ? all : [all[one - 1]];
+  // The schools' tables together within the process's open files, so a flood on one leaves the others theirs.
+  const { timeouts, note } = fitTables(schools.length, settings.timeouts, fileLimit);
+  if (note) console.warn(note);
   const ports = schools.map((_, i) => (settings.port === 0 ? 0 : settings.port + i));
   const dirs = schools.map((s) => join(settings.dataDir, s.key));
   // A school alone still shows the pictures of the other schools stored in the same DATA_DIR.
@@ -43,7 +50,7 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         cookieSecure: settings.cookieSecure,
         cookieSameSite: settings.cookieSameSite,
         phoneReset: settings.phoneResetSchools(school.number),
-        timeouts: settings.timeouts,
+        timeouts,
         limits: settings.limits,
         bodyLimit: settings.bodyLimit,
         trustedProxies: settings.trustedProxies,
@@ -54,7 +61,9 @@ export async function startSchools(settings: Settings): Promise<{ apps: FastifyI
         calendarStart: settings.seedDay ?? undefined,
       });
       apps.push(app);
-      await app.listen({ host: settings.host, port: ports[i] });
+      // A long accept queue: under a connection flood a user's connection waits its turn instead of
+      // being dropped and sent again a second or more later.
+      await app.listen({ host: settings.host, port: ports[i], backlog: 4096 });
       const addr = app.server.address();
       const port = typeof addr === 'object' && addr ? addr.port : ports[i];
       urls.push(`http://${settings.host}:${port}`);

@@ -102,6 +102,34 @@ describe('class albums', () => {
     expect((await sharp(served.rawPayload).metadata()).width).toBe(6);
   });
 
+  it('stores a large photo at 2560 px and names a grid copy for the tile; picSrc stays the photo for the preview and the save', async () => {
+    const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg()
+      .toBuffer();
+    const res = await upload(teacher3, [
+      { name: 'userId', data: SEED.teacher3 },
+      { name: 'file1', file: 'big.jpg', type: 'image/jpeg', data: big },
+    ]);
+    expect(res.statusCode).toBe(200);
+    const [sent] = res.json().list;
+    expect(sent.thumbSrc).toMatch(/^\/album\/s1-[0-9a-f]{32}\.webp$/);
+    const [shown] = (await page(parent1, { userId: SEED.child2, userType: '3' })).list.list;
+    expect(shown).toMatchObject({ picSrc: sent.picSrc, thumbSrc: sent.thumbSrc });
+    const size = async (path: string) => {
+      const served = await s.get('/qor/qorFile' + path);
+      expect(served.statusCode).toBe(200);
+      const { width, height } = await sharp(served.rawPayload).metadata();
+      return [width, height, served.rawPayload.length];
+    };
+    const [photo, tile] = [await size(shown.picSrc), await size(shown.thumbSrc)];
+    expect(photo.slice(0, 2)).toEqual([2560, 1920]);
+    expect(tile.slice(0, 2)).toEqual([533, 400]);
+    expect(tile[2]).toBeLessThan(photo[2] / 10);
+    // A seeded photo is about the tile's size already: the grid draws the photo itself.
+    const seeded = (await page(parent2, { userId: SEED.child3, userType: '3' })).list.list.at(-1);
+    expect(seeded.thumbSrc).toBe(seeded.picSrc);
+  });
+
   it('fills the class a teacher of two classes leads', async () => {
     s.app.db.prepare(`INSERT INTO class_teachers (class_id, teacher_id, role) VALUES (1, 103, 'subject')`).run();
     try {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Db } from '../src/db/database';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Db, migrate } from '../src/db/database';
 
 function fresh(): Db {
   const db = new Db(':memory:');
@@ -88,5 +91,22 @@ describe('database helpers', () => {
     const db = fresh();
     db.pragma('user_version = 7');
     expect(db.pragma('user_version')).toEqual([{ user_version: 7 }]);
+  });
+});
+
+describe('migrations', () => {
+  it('refuses two files of one number, which would leave one never applied, and applies nothing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'migrations-'));
+    try {
+      writeFileSync(join(dir, '001_a.sql'), 'CREATE TABLE a (x);');
+      writeFileSync(join(dir, '002_b.sql'), 'CREATE TABLE b (x);');
+      writeFileSync(join(dir, '002_c.sql'), 'CREATE TABLE c (x);');
+      const db = new Db(':memory:');
+      expect(() => migrate(db, undefined, dir)).toThrow(/two migrations numbered 2/);
+      expect(db.prepare(`SELECT count(*) FROM sqlite_master WHERE name IN ('a', 'b', 'c')`).pluck().get()).toBe(0);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -221,3 +221,71 @@ describe('session lifetime', () => {
     }
   });
 });
+
+describe('sign-in behind a busy shared address', () => {
+  let t = Date.UTC(2025, 0, 1);
+  const MARK = 'qdev_s1';
+  const signIn = (s: TestSchool, ip: string, loginName: string, password = PASSWORD, mark?: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(mark ? { cookie: `${MARK}=${mark}` } : {}) },
+      payload: new URLSearchParams({ clientid: '', loginName, password }).toString(),
+    });
+  const markOf = (res: Awaited<ReturnType<typeof signIn>>) => res.cookies.find((c) => c.name === MARK);
+  const SHARED = '10.0.5.1';
+  let s: TestSchool;
+  let parent2Mark = '';
+  let parent1Mark = '';
+
+  beforeAll(async () => {
+    s = await makeSchool({ now: () => t, phoneReset: 'on' });
+    // Earlier, at home: each parent's phone signed in once.
+    parent2Mark = markOf(await signIn(s, '10.0.9.2', 'parent2'))!.value;
+    parent1Mark = markOf(await signIn(s, '10.0.9.1', 'parent1'))!.value;
+    // A guesser behind the shared address, past the address's free failures (100), 20 at a time.
+    for (let round = 0; round < 6; round++)
+      await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(s, SHARED, `made-up-${round}-${i}`, 'guess-1')));
+  });
+  afterAll(() => s.close());
+
+  it('sets a long-lived HttpOnly device mark on a successful sign-in only', async () => {
+    const res = await signIn(s, '10.0.9.3', 'parent3');
+    const mark = markOf(res)!;
+    expect(mark).toMatchObject({ httpOnly: true, path: '/', sameSite: 'Lax' });
+    expect(mark.maxAge).toBeGreaterThanOrEqual(365 * 24 * 60 * 60);
+    expect(markOf(await signIn(s, '10.0.9.3', 'parent3', 'wrong-pass'))).toBeUndefined();
+    // The same device signing in again keeps its mark.
+    expect(markOf(await signIn(s, '10.0.9.3', 'parent3', PASSWORD, mark.value))!.value).toBe(mark.value);
+  });
+
+  it('a device that has signed in to the account before gets in; without its mark, known and unknown names are held back alike', async () => {
+    expect((await signIn(s, SHARED, 'parent2', PASSWORD, parent2Mark)).json().status).toBe('OK');
+    const held = [
+      await signIn(s, SHARED, 'parent2'),
+      await signIn(s, SHARED, 'parent2', PASSWORD, parent1Mark), // another account's mark
+      await signIn(s, SHARED, 'parent2', PASSWORD, 'A'.repeat(43)), // a mark the server never gave
+      await signIn(s, SHARED, 'nobody-here', PASSWORD, parent2Mark),
+    ];
+    for (const res of held) {
+      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins });
+      expect(res.cookies).toHaveLength(0);
+    }
+  });
+
+  it("the account's own failures on the marked device keep their delay", async () => {
+    for (let i = 0; i < 4; i++) await signIn(s, SHARED, 'parent1', 'wrong-pass', parent1Mark);
+    // Three free failures, then one second.
+    expect((await signIn(s, SHARED, 'parent1', PASSWORD, parent1Mark)).json().errorMsg).toBe(TEXTS.tooManyLogins);
+    t += 1001;
+    expect((await signIn(s, SHARED, 'parent1', PASSWORD, parent1Mark)).json().status).toBe('OK');
+  });
+
+  it("a password reset by phone ends the standing of the account's devices", async () => {
+    const reset = await s.post('/qor/mobile//user/modifyPwd1', { mobile: '13800001001', password: 'brand-new-7' });
+    expect(reset.json().status).toBe('OK');
+    expect((await signIn(s, SHARED, 'parent1', 'brand-new-7', parent1Mark)).json().errorMsg).toBe(TEXTS.tooManyLogins);
+    expect((await signIn(s, '10.0.9.1', 'parent1', 'brand-new-7', parent1Mark)).json().status).toBe('OK');
+  });
+});

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Canvas } from '../src/lib/png';
 import sharp from 'sharp';
-import { decodeImageText, MAX_UPLOAD_BYTES, receiveImages, saveImage, sniffImage, type UploadFolder } from '../src/lib/uploads';
+import { decodeImageText, MAX_UPLOAD_BYTES, receiveImages, saveImage, saveImageText, sniffImage, THUMB_SIDE, type UploadFolder } from '../src/lib/uploads';
 
 const PNG = new Canvas(3, 2, [10, 20, 30]).toPng();
 const picture = (format: 'jpeg' | 'gif' | 'webp') =>
@@ -31,6 +31,52 @@ describe('uploads', () => {
     ['empty', Buffer.alloc(0), null],
   ])('sniffs %s', (_, data, type) => {
     expect(sniffImage(data)).toBe(type);
+  });
+
+  // A photo with detail (so it does not compress to nothing), of the given size and format.
+  const photo = (width: number, height: number, format: 'png' | 'jpeg' = 'jpeg') =>
+    sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .resize(width, height)
+      [format]()
+      .toBuffer();
+  let huge: Promise<Buffer> | null = null;
+  // 7000 × 7000 (49 million pixels) of one colour: a small file that decodes to 147 MB.
+  const hugePng = () =>
+    (huge ??= sharp({ create: { width: 7000, height: 7000, channels: 3, background: { r: 90, g: 140, b: 200 } } }).png().toBuffer());
+  const sizeOf = async (r: string, path: string) => {
+    const { width, height, format } = await sharp(readFileSync(join(r, path))).metadata();
+    return { width, height, format };
+  };
+
+  it.each([
+    // [case, picture, folder, stored size, grid copy size (null: none)]
+    ['a head picture of 3000 × 1000', () => photo(3000, 1000), 'avatar', [512, 171], null],
+    ['a small head picture', () => photo(300, 200), 'avatar', [300, 200], null],
+    ['an album photo of 4000 × 3000', () => photo(4000, 3000), 'album', [2560, 1920], [533, THUMB_SIDE]],
+    ['a portrait album photo of 1200 × 1600', () => photo(1200, 1600), 'album', [1200, 1600], [THUMB_SIDE, 533]],
+    ['an album photo about the tile size', () => photo(480, 360), 'album', [480, 360], null],
+    ['a 49-million-pixel head picture', hugePng, 'avatar', [512, 512], null],
+    ['a 49-million-pixel album photo', hugePng, 'album', [2560, 2560], [THUMB_SIDE, THUMB_SIDE]],
+    ['a notice picture of 4000 × 3000', () => photo(4000, 3000), 'notice', [2560, 1920], null],
+  ] as const)('%s is stored no larger than its use needs', async (_, data, folder, [width, height], thumb) => {
+    const r = root();
+    const saved = await saveImage(r, 's1', await data(), folder);
+    if (!saved.ok) throw new Error(saved.reason);
+    expect(await sizeOf(r, saved.path)).toMatchObject({ width, height });
+    if (!thumb) expect(saved.thumb).toBeNull();
+    else {
+      expect(saved.thumb).toMatch(/^\/album\/s1-[0-9a-f]{32}\.webp$/);
+      expect(await sizeOf(r, saved.thumb!)).toEqual({ width: thumb[0], height: thumb[1], format: 'webp' });
+    }
+  });
+
+  it('a 49-million-pixel head picture sent as form text is stored at 512 px, and small', async () => {
+    const r = root();
+    const data = await hugePng();
+    const saved = await saveImageText(r, 's1', `data:image/png;base64,${data.toString('base64')}`, 'avatar');
+    if (!saved.ok) throw new Error(saved.reason);
+    expect(await sizeOf(r, saved.path)).toEqual({ width: 512, height: 512, format: 'png' });
+    expect(readFileSync(join(r, saved.path)).length).toBeLessThan(data.length);
   });
 
   it('stores an image under a name of 128 random bits carrying the school key', async () => {

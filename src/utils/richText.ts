@@ -26,6 +26,24 @@ const STYLE_VALUE = /^[#\w\s.,%'"-]*(?:(?:rgb|rgba|hsl|hsla)\([\d\s.,%]*\)[#\w\s
 
 const PICTURE_SCHEMES = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);)/i;
 const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
+/** A picture written into the body itself; anything larger belongs in the school's file store. */
+export const DATA_PICTURE_MAX = 256 * 1024;
+
+/**
+ * Pictures come from the school servers of the table only: one from any other server would tell it
+ * when a parent reads the notice, whichever site the client itself is served from.
+ */
+function fromSchools(src: string, schools: readonly SchoolFolder[]): boolean {
+  if (/^data:/i.test(src)) return src.length <= DATA_PICTURE_MAX;
+  const origin = new URL(src).origin;
+  return schools.some((s) => {
+    try {
+      return new URL(s.value).origin === origin;
+    } catch {
+      return false;
+    }
+  });
+}
 
 /** The declarations of a style attribute that only colour and shape text. */
 export function cleanStyle(style: string): string {
@@ -81,7 +99,8 @@ function instance(): ReturnType<typeof DOMPurify> {
     }
     if (el.tagName === 'IMG') {
       const src = resolve(el.getAttribute('src') ?? '', current.base, PICTURE_SCHEMES);
-      if (src && allowedPicture(src, current.schools ?? [])) el.setAttribute('src', src);
+      const schools = current.schools ?? [];
+      if (src && allowedPicture(src, schools) && fromSchools(src, schools)) el.setAttribute('src', src);
       else el.removeAttribute('src');
       el.setAttribute('loading', 'lazy');
     }

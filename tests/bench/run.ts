@@ -9,6 +9,8 @@ import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
+import { benchSchoolFlood, benchSlowBodies, formatSlowBodies } from './slow-bodies';
+import { benchSharedAddress, formatSharedAddress } from './shared-address';
 import { benchKeyBar, formatKeyBar } from './keybar';
 import { benchCapacity, CAPACITY_DEFAULTS, formatCapacity } from './capacity';
 
@@ -49,6 +51,9 @@ const sections: Array<[string, () => Promise<string[]>]> = [
   ['ime', benchIme],
   ['login turns', async () => formatLoginTurns(await benchLoginTurns())],
   ['connection flood', async () => formatConnectionFlood(await benchConnectionFlood())],
+  ['slow-body flood', async () => formatSlowBodies(await benchSlowBodies())],
+  ['school flood', async () => formatSlowBodies(await benchSchoolFlood())],
+  ['shared address', async () => formatSharedAddress(await benchSharedAddress())],
   // Dozens of school processes for minutes: run only when named.
   ['capacity', async () => formatCapacity(await benchCapacity(CAPACITY_DEFAULTS), CAPACITY_DEFAULTS)],
 ];

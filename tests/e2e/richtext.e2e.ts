@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 const entry = fileURLToPath(new URL('../../src/utils/richText.ts', import.meta.url));
 const BASE = 'http://school.test:8080';
+const SMALL_DATA = 'data:image/png;base64,' + 'A'.repeat(1000);
+const LARGE_DATA = 'data:image/png;base64,' + 'A'.repeat(300 * 1024);
 let bundle = '';
 
 test.beforeAll(async () => {
@@ -24,7 +26,8 @@ const cases: Array<[string, string, string]> = [
   ['a table with spans', '<table><tbody><tr><td colspan="2">时间</td></tr></tbody></table>', '<table><tbody><tr><td colspan="2">时间</td></tr></tbody></table>'],
   ['a root-relative picture, from the picture base', '<img src="/qor/qorFile/notice/a.png" alt="图">', `<img src="${BASE}/qor/qorFile/notice/a.png" alt="图" loading="lazy">`],
   ['a path-relative picture, from the picture base', '<img src="qor/qorFile/a.png">', `<img src="${BASE}/qor/qorFile/a.png" loading="lazy">`],
-  ['an absolute picture', '<img src="https://cdn.test/a.png">', '<img src="https://cdn.test/a.png" loading="lazy">'],
+  ['an absolute picture from this school', `<img src="${BASE}/qor/qorFile/a.png">`, `<img src="${BASE}/qor/qorFile/a.png" loading="lazy">`],
+  ['a small picture written into the body', `<img src="${SMALL_DATA}">`, `<img src="${SMALL_DATA}" loading="lazy">`],
   ['a link, opened outside the app', '<a href="https://example.org/x">链接</a>', '<a href="https://example.org/x" target="_blank" rel="noopener noreferrer">链接</a>'],
   ['text colour and alignment', '<p style="color: red; text-align: center">红</p>', '<p data-rich-style="color: red; text-align: center">红</p>'],
   // dropped
@@ -42,6 +45,10 @@ const cases: Array<[string, string, string]> = [
   ['a picture that climbs out of the file folder', '<img src="/qor/qorFile/../mobile//notice/noNotice/setRead?userId=202"><img src="/qor/qorFile/%2e%2e/mobile/x">', '<img loading="lazy"><img loading="lazy">'],
   ['another school of the table: its folder kept, its operations not', '<img src="http://127.0.0.1:8081/qor/qorFile2/a.png"><img src="http://127.0.0.1:8081/qor/mobile//leave/qorLeaveInfo/audit?id=1&status=2">', '<img src="http://127.0.0.1:8081/qor/qorFile2/a.png" loading="lazy"><img loading="lazy">'],
   ['a page picture outside the file folder', '<img src="/static/a.png">', '<img loading="lazy">'],
+  // A picture from anywhere but the schools would tell its server when the parent reads the notice.
+  ['pictures from other sites', '<img src="https://cdn.test/a.png"><img src="http://other-site.test/t.gif?u=202"><img src="//school.test.evil.test/qor/qorFile/a.png">', '<img loading="lazy"><img loading="lazy"><img loading="lazy">'],
+  ['the school\'s host on another port or scheme', '<img src="http://school.test:9999/qor/qorFile/a.png"><img src="https://school.test:8080/qor/qorFile/a.png">', '<img loading="lazy"><img loading="lazy">'],
+  ['a picture written into the body beyond its size', `<img src="${LARGE_DATA}">`, '<img loading="lazy">'],
 ];
 
 test('notice bodies keep formatting, lists, tables, links and pictures, and lose everything that runs or covers', async ({ page }) => {

@@ -173,8 +173,8 @@ export const PRE_MIGRATION_DIR = 'pre-migration';
 /** A database written by a newer server: this code must not touch it. */
 export class SchemaTooNewError extends Error {}
 
-function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
+function migrationFiles(dir = MIGRATIONS_DIR): string[] {
+  return readdirSync(dir)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
 }
@@ -219,7 +219,7 @@ function backupBeforeMigration(db: Db, file: string, from: number): void {
  * (given the version the database is at) when there is one to apply. A database that has a version
  * this code does not know is refused untouched.
  */
-export function migrate(db: Db, before?: (from: number) => void): string[] {
+export function migrate(db: Db, before?: (from: number) => void, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
   const done = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
@@ -229,14 +229,17 @@ export function migrate(db: Db, before?: (from: number) => void): string[] {
       `the database is at schema version ${newest}, newer than this server (version ${LATEST_VERSION}): run the newer server, or restore a backup taken before the upgrade`,
     );
   const applied: string[] = [];
-  const files = migrationFiles();
+  const files = migrationFiles(dir);
+  // Two files of one number (branches merged) would leave one of them never applied.
+  const twice = files.find((f, i) => i > 0 && parseInt(f, 10) === parseInt(files[i - 1], 10));
+  if (twice) throw new Error(`two migrations numbered ${parseInt(twice, 10)}: renumber one`);
   const pending = files.filter((f) => !done.has(parseInt(f, 10)));
   // A fresh database has nothing to keep; one with data is copied once before the first change.
   if (pending.length && done.size && before) before(newest);
   for (const file of files) {
     const version = parseInt(file, 10);
     if (done.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS_DIR, file), 'utf8');
+    const sql = readFileSync(join(dir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(

@@ -37,6 +37,7 @@ export const TEXTS = {
   wrongLogin: '登录账户或密码错误',
   tooManyLogins: '登录尝试过于频繁，请稍后再试',
   busy: '服务器繁忙，请稍后再试',
+  requestTimeout: '请求超时，请重试',
   credentialsInUrl: '密码不能放在网址中发送',
   crossSite: '拒绝来自其他网站或页面跳转的修改请求',
   tooManyResets: '重置过于频繁，请稍后再试',

@@ -30,7 +30,7 @@ export function decodeImageText(text: string): Buffer | null {
 
 /** Why a picture was not stored. */
 export type PictureRefusal = 'not-an-image' | 'too-large' | 'too-many-pixels' | 'empty';
-export type SaveResult = { ok: true; path: string } | { ok: false; reason: PictureRefusal };
+export type SaveResult = { ok: true; path: string; thumb: string | null } | { ok: false; reason: PictureRefusal };
 /** Why an upload request was refused: one of its pictures, or the request itself. */
 export type RefusalReason = PictureRefusal | 'malformed' | 'too-many-parts';
 
@@ -41,24 +41,36 @@ export type UploadFolder = (typeof UPLOAD_FOLDERS)[number];
 // A phone photo has up to about 50 million pixels; more is a decompression bomb, not a picture.
 const MAX_PIXELS = 50_000_000;
 
+/**
+ * The longest side a stored picture keeps, by its use: a head picture is drawn at most a few dozen
+ * pixels wide, an album photo is previewed and saved on a phone (2560 is more than any phone's
+ * screen); every phone that shows a picture decodes all of its pixels.
+ */
+export const LONG_SIDE: Record<UploadFolder, number> = { avatar: 512, album: 2560, notice: 2560, upload: 2560 };
+/** The album grid's tile: three to a phone's width at three device pixels a point, with room. */
+export const THUMB_SIDE = 400;
+
 /** 128 random bits: a stored picture is served without a session, so its name is its only key. */
 export function storedName(schoolKey: string, type: ImageType): string {
   return `${schoolKey}-${randomBytes(16).toString('hex')}.${type}`;
 }
 
 /**
- * The picture decoded and encoded again in its own format: whatever else the file carried
- * (markup after the image data, metadata, a second file) does not survive. Null when it does not
- * decode; "too-many-pixels" when its header claims more than a phone photo has.
+ * The picture decoded and encoded again in its own format, no longer than `longSide` on its long
+ * side: whatever else the file carried (markup after the image data, metadata, a second file) does
+ * not survive. Null when it does not decode; "too-many-pixels" when its header claims more than a
+ * phone photo has.
  */
-export async function reencode(data: Buffer, type: ImageType): Promise<Buffer | 'too-many-pixels' | null> {
+export async function reencode(data: Buffer, type: ImageType, longSide = LONG_SIDE.upload): Promise<Buffer | 'too-many-pixels' | null> {
   try {
     return await heavyWork.run(async () => {
       // The header says the size without decoding anything; the decoder's own limit stays as a backstop.
       const { width = 0, height = 0 } = await sharp(data, { limitInputPixels: false }).metadata();
       if (width * height > MAX_PIXELS) return 'too-many-pixels' as const;
       // rotate() applies the camera's orientation before the metadata that holds it is dropped.
-      const img = sharp(data, { animated: type === 'gif' || type === 'webp', limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+      const img = sharp(data, { animated: type === 'gif' || type === 'webp', limitInputPixels: MAX_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true });
       const out = type === 'png' ? img.png() : type === 'jpg' ? img.jpeg({ quality: 85 }) : type === 'gif' ? img.gif() : img.webp({ quality: 85 });
       return out.toBuffer();
     });
@@ -66,6 +78,15 @@ export async function reencode(data: Buffer, type: ImageType): Promise<Buffer | 
     if (err instanceof Busy) throw err;
     return null;
   }
+}
+
+/** A grid tile's copy (its short side THUMB_SIDE, first frame), or null when the picture is no larger. */
+export async function thumbnail(picture: Buffer): Promise<Buffer | null> {
+  return heavyWork.run(async () => {
+    const { width = 0, height = 0 } = await sharp(picture).metadata();
+    if (Math.min(width, height) <= THUMB_SIDE * 1.25) return null;
+    return sharp(picture).resize({ width: THUMB_SIDE, height: THUMB_SIDE, fit: 'outside' }).webp({ quality: 78 }).toBuffer();
+  });
 }
 
 /**
@@ -79,18 +100,29 @@ export async function saveImage(filesRoot: string, schoolKey: string, data: Buff
   if (data.length >= MAX_UPLOAD_BYTES) return { ok: false, reason: 'too-large' };
   const type = sniffImage(data);
   if (!type) return { ok: false, reason: 'not-an-image' };
-  const clean = await reencode(data, type);
+  const clean = await reencode(data, type, LONG_SIDE[folder]);
   if (clean === 'too-many-pixels') return { ok: false, reason: clean };
   if (!clean) return { ok: false, reason: 'not-an-image' };
+  const dir = join(filesRoot, folder);
+  mkdirSync(dir, { recursive: true });
   const name = storedName(schoolKey, type);
-  mkdirSync(join(filesRoot, folder), { recursive: true });
-  writeFileSync(join(filesRoot, folder, name), clean, { flag: 'wx' });
-  return { ok: true, path: `/${folder}/${name}` };
+  writeFileSync(join(dir, name), clean, { flag: 'wx' });
+  if (folder !== 'album') return { ok: true, path: `/${folder}/${name}`, thumb: null };
+  const small = await thumbnail(clean).catch((err) => {
+    rmSync(join(dir, name), { force: true });
+    throw err;
+  });
+  if (!small) return { ok: true, path: `/${folder}/${name}`, thumb: null };
+  const thumbName = storedName(schoolKey, 'webp');
+  writeFileSync(join(dir, thumbName), small, { flag: 'wx' });
+  return { ok: true, path: `/${folder}/${name}`, thumb: `/${folder}/${thumbName}` };
 }
 
 export interface ReceivedUpload {
   /** Stored pictures, folder-relative, in the order they arrived. */
   paths: string[];
+  /** Their grid copies, in the same order (null: the picture itself is small enough). */
+  thumbs: Array<string | null>;
   /** Plain form fields sent with the files. */
   fields: Record<string, string>;
   /** Why a part was refused, if one was; nothing is kept then. */
@@ -107,10 +139,11 @@ export async function receiveImages(
   schoolKey: string,
   folder: UploadFolder = 'upload',
 ): Promise<ReceivedUpload> {
-  const out: ReceivedUpload = { paths: [], fields: {} };
+  const out: ReceivedUpload = { paths: [], thumbs: [], fields: {} };
   const undo = () => {
-    for (const p of out.paths) rmSync(join(filesRoot, p), { force: true });
+    for (const p of [...out.paths, ...out.thumbs]) if (p) rmSync(join(filesRoot, p), { force: true });
     out.paths = [];
+    out.thumbs = [];
   };
   // Errors while reading the body are the request's fault; errors while storing a picture are ours.
   let storing = false;
@@ -130,6 +163,7 @@ export async function receiveImages(
         return out;
       }
       out.paths.push(saved.path);
+      out.thumbs.push(saved.thumb);
     }
   } catch (err) {
     undo();

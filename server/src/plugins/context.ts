@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database';
 import { createAccess, type Access } from '../lib/access';
+import { createDeviceMarks, MARK_DAYS, type DeviceMarks } from '../lib/device-marks';
 import { Backoff, WindowCounter } from '../lib/rate-limit';
 import { createSessions, type SessionRules, type SessionUser, type Sessions } from '../lib/sessions';
 import type { Shape } from '../lib/shapes';
@@ -50,6 +51,11 @@ declare module 'fastify' {
     startSession(reply: FastifyReply, userId: number): string;
     /** Ends the session of this request's cookie, if any, and clears the cookie. */
     endSession(req: FastifyRequest, reply: FastifyReply): void;
+    deviceMarks: DeviceMarks;
+    /** This request's device (its mark's hash) when it has signed in to the account before; else null. */
+    knownDevice(req: FastifyRequest, userId: number): string | null;
+    /** Records the sign-in on this device and sets (or renews) its mark. */
+    markDevice(req: FastifyRequest, reply: FastifyReply, userId: number): void;
   }
 }
 
@@ -119,6 +125,13 @@ export default fp(
       const { token, maxAgeSeconds } = sessions.create(userId);
       reply.setCookie(cookieName, token, cookieOptions(maxAgeSeconds, reply.request));
       return token;
+    });
+    const marks = createDeviceMarks(opts.db, opts.now);
+    const markName = `qdev_${opts.school.key}`;
+    app.decorate('deviceMarks', marks);
+    app.decorate('knownDevice', (req: FastifyRequest, userId: number) => marks.known(req.cookies[markName], userId));
+    app.decorate('markDevice', (req: FastifyRequest, reply: FastifyReply, userId: number) => {
+      reply.setCookie(markName, marks.signedIn(req.cookies[markName], userId), cookieOptions(MARK_DAYS * 24 * 60 * 60, req));
     });
     app.decorate('endSession', (req: FastifyRequest, reply: FastifyReply) => {
       const token = req.cookies[cookieName];

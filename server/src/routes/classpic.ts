@@ -52,8 +52,8 @@ export const NOTICE_SQL = {
 
 /** The statements of the album, one class at a time like the notices; the index covers the page. */
 export const ALBUM_SQL = {
-  classPage: `SELECT id, pic_src, create_date FROM album_photos WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
-  classAfter: `SELECT id, pic_src, create_date FROM album_photos WHERE class_id = @src AND ${AFTER} ${NEWEST_FIRST} LIMIT @limit`,
+  classPage: `SELECT id, pic_src, thumb_src, create_date FROM album_photos WHERE class_id = @src ${NEWEST_FIRST} LIMIT @limit OFFSET @offset`,
+  classAfter: `SELECT id, pic_src, thumb_src, create_date FROM album_photos WHERE class_id = @src AND ${AFTER} ${NEWEST_FIRST} LIMIT @limit`,
   // Kept by triggers on album_photos (migration 005).
   classCount: 'SELECT coalesce((SELECT n FROM class_album_counts WHERE class_id = ?), 0)',
 };
@@ -85,7 +85,9 @@ const NOTICE_MEMBERS = {
 };
 const NOTICE_PAGE = okPage(record(NOTICE_MEMBERS));
 const NOTICE_DETAIL = okObj(record({ ...NOTICE_MEMBERS, articleData: record({ content: text }) }));
-const PHOTO_PAGE = okPage(record({ id: text, picSrc: text, createDate: text }));
+// `picSrc` is the photo for the preview and the save; `thumbSrc` the grid's smaller copy (the photo
+// itself where it is small enough).
+const PHOTO_PAGE = okPage(record({ id: text, picSrc: text, thumbSrc: text, createDate: text }));
 
 export const UPLOAD_TEXTS = {
   teachersOnly: '只有老师可以上传班级相册的照片',
@@ -168,7 +170,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
 
   // Albums: a teacher's classes together, or the class of one child, newest first.
   const albumCount = db.prepare(ALBUM_SQL.classCount).pluck();
-  const photos = createPager(db, statementSource<Dated & { pic_src: string }>(db.prepare(ALBUM_SQL.classPage), db.prepare(ALBUM_SQL.classAfter)));
+  const photos = createPager(db, statementSource<Dated & { pic_src: string; thumb_src: string | null }>(db.prepare(ALBUM_SQL.classPage), db.prepare(ALBUM_SQL.classAfter)));
 
   op.get(
     '/classpic/qorClassPic/pic_list',
@@ -180,7 +182,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
       const classes = classesOf[who].all(id) as number[];
       const rows = photos(classes, '', limit, offset);
       const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
-      return ok({ list: { list: rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, createDate: r.create_date })), count } });
+      const list = rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, thumbSrc: r.thumb_src ?? r.pic_src, createDate: r.create_date }));
+      return ok({ list: { list, count } });
     },
     { reply: PHOTO_PAGE },
   );
@@ -189,7 +192,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
   const uploadClass = app.db
     .prepare(`SELECT class_id FROM class_teachers WHERE teacher_id = ? ORDER BY role = 'head' DESC, class_id LIMIT 1`)
     .pluck();
-  const addPhoto = app.db.prepare('INSERT INTO album_photos (class_id, pic_src, uploader_id, create_date) VALUES (?, ?, ?, ?)');
+  const addPhoto = app.db.prepare('INSERT INTO album_photos (class_id, pic_src, thumb_src, uploader_id, create_date) VALUES (?, ?, ?, ?, ?)');
   const refuse = (reply: FastifyReply, code: number, text: string) => reply.code(code).send(refused(text));
 
   // Multipart: the photo (any field name, file1…fileN) and `userId`, the signed-in teacher.
@@ -208,16 +211,16 @@ export default async function classPicRoutes(app: FastifyInstance) {
     if (got.refused) return refuse(reply, UPLOAD_REFUSALS[got.refused][0], UPLOAD_REFUSALS[got.refused][1]);
     if (got.fields.userId !== String(user.id)) {
       // The field may follow the files, so they are stored by then: remove them again.
-      for (const p of got.paths) rmSync(join(app.filesRoot, p), { force: true });
+      for (const p of [...got.paths, ...got.thumbs]) if (p) rmSync(join(app.filesRoot, p), { force: true });
       return refuse(reply, 403, TEXTS.forbidden);
     }
     if (!got.paths.length) return refuse(reply, 400, UPLOAD_TEXTS.noFile);
     const when = formatDateTime(app.today());
     app.db.transaction(() => {
-      for (const p of got.paths) addPhoto.run(classId, p, user.id, when);
+      got.paths.forEach((p, i) => addPhoto.run(classId, p, got.thumbs[i], user.id, when));
     })();
     app.push.photosAdded(req, classId, got.paths.length);
-    return ok({ list: got.paths.map((picSrc) => ({ picSrc })) });
+    return ok({ list: got.paths.map((picSrc, i) => ({ picSrc, thumbSrc: got.thumbs[i] ?? picSrc })) });
   });
 
   op.get('/classpic/qorClassPic/classDetail', { id: 'id' }, ({ fields, own }) => {

@@ -1,6 +1,6 @@
 // Sign-in and password reset by phone number (the two account operations open without a session),
 // and the signed-in user's own password change.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, refused, TEXTS } from '../lib/envelope';
 import { Operations } from '../lib/operation';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/password';
@@ -32,17 +32,35 @@ export default async function userRoutes(app: FastifyInstance) {
   const units = db.prepare(UNITS_SQL);
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
 
+  /**
+   * Whose failures hold this attempt back: the account's from this address, or, on a device that
+   * has signed in to the account before, the account's from this device; the device is then not
+   * held back by other names' failures from its address (a guesser behind the same shared address).
+   */
+  const attemptKeys = (accountKey: string, ip: string, device: string | null) => ({
+    pair: device ? `${accountKey}|device:${device}` : `${accountKey}|${ip}`,
+    address: device ? null : ip,
+  });
+
   /** Seconds to wait, or 0 when this sign-in may go ahead to the password check. */
-  const loginWait = (accountKey: string, ip: string): number => {
+  const loginWait = (accountKey: string, keys: { pair: string; address: string | null }): number => {
     const { loginPair, loginAccount, loginAddress } = app.counters;
-    const pair = `${accountKey}|${ip}`;
-    const wait = Math.max(loginPair.wait(pair), loginAddress.wait(ip));
+    const wait = Math.max(loginPair.wait(keys.pair), keys.address ? loginAddress.wait(keys.address) : 0);
     if (wait > 0) return Math.ceil(wait / 1000);
     // Past the account's ceiling only addresses that have not failed on it may still try,
     // so a guesser spread over many addresses cannot keep the owner out.
-    if (!loginAccount.allows(accountKey) && loginPair.failures(pair) > 0) return Math.ceil(app.limits.loginWindowMs / 1000);
+    if (!loginAccount.allows(accountKey) && loginPair.failures(keys.pair) > 0) return Math.ceil(app.limits.loginWindowMs / 1000);
     return 0;
   };
+  const loginFailed = (accountKey: string, keys: { pair: string }, ip: string) => {
+    const { loginPair, loginAccount, loginAddress } = app.counters;
+    loginPair.fail(keys.pair);
+    loginAccount.hit(accountKey);
+    // Every name alike, known or not: the address's budget cannot tell which names exist.
+    loginAddress.fail(ip);
+  };
+  /** The device, when it has signed in to this account before (by a mark the server set). */
+  const deviceOf = (req: FastifyRequest, userId: number | undefined) => (userId === undefined ? null : app.knownDevice(req, userId));
 
   op.open(
     'POST',
@@ -54,8 +72,8 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = name ? (byNameOrMobile.get(name, name, name) as UserRow | undefined) : undefined;
       // The account itself, whichever of its names was typed.
       const accountKey = user ? `u${user.id}` : `n${name.toLowerCase()}`;
-      const pair = `${accountKey}|${ip}`;
-      const wait = loginWait(accountKey, ip);
+      const keys = attemptKeys(accountKey, ip, deviceOf(req, user?.id));
+      const wait = loginWait(accountKey, keys);
       if (wait > 0) {
         req.log.info({ audit: 'login-throttled', user: user?.id ?? null, wait }, 'login throttled');
         return refused(TEXTS.tooManyLogins);
@@ -63,16 +81,14 @@ export default async function userRoutes(app: FastifyInstance) {
       const good = user
         ? await verifyPassword(fields.password, user.password_hash, ip)
         : (await burnPasswordCheck(fields.password, ip), false);
-      const { loginPair, loginAccount, loginAddress } = app.counters;
       if (!user || !good) {
-        loginPair.fail(pair);
-        loginAccount.hit(accountKey);
-        loginAddress.fail(ip);
+        loginFailed(accountKey, keys, ip);
         req.log.info({ audit: 'login-refused', user: user?.id ?? null }, 'login refused');
         return refused(TEXTS.wrongLogin);
       }
-      loginPair.clear(pair);
+      app.counters.loginPair.clear(keys.pair);
       const token = app.startSession(reply, user.id);
+      app.markDevice(req, reply, user.id);
       // A client id that is not a subscription on an allowed push service is ignored; the sign-in stands.
       if (fields.clientid) app.push.register(token, fields.clientid, null);
       req.log.info({ audit: 'login', user: user.id }, 'signed in');
@@ -123,8 +139,9 @@ export default async function userRoutes(app: FastifyInstance) {
         return refused(TEXTS.resetUnknown);
       }
       setHash.run(await hashPassword(fields.password, undefined, req.ip), userId);
-      // Whoever held the old password loses their sessions with it.
+      // Whoever held the old password loses their sessions with it, and their devices' standing.
       app.sessions.destroyAllFor(userId);
+      app.deviceMarks.forgetAccount(userId);
       audit('changed', userId);
       return ok();
     },
@@ -154,7 +171,8 @@ export default async function userRoutes(app: FastifyInstance) {
       // Wrong current passwords count like failed sign-ins, on the same account and address: one
       // budget for guessing, with the same growing delay.
       const accountKey = `u${user.id}`;
-      if (loginWait(accountKey, req.ip) > 0) {
+      const keys = attemptKeys(accountKey, req.ip, deviceOf(req, user.id));
+      if (loginWait(accountKey, keys) > 0) {
         audit('rate-limited');
         return refuse(CHANGE_TEXTS.tooMany);
       }
@@ -164,10 +182,7 @@ export default async function userRoutes(app: FastifyInstance) {
       }
       const row = byId.get(user.id) as UserRow | undefined;
       if (!row || !(await verifyPassword(fields.password, row.password_hash, req.ip))) {
-        const { loginPair, loginAccount, loginAddress } = app.counters;
-        loginPair.fail(`${accountKey}|${req.ip}`);
-        loginAccount.hit(accountKey);
-        loginAddress.fail(req.ip);
+        loginFailed(accountKey, keys, req.ip);
         audit('wrong-password');
         return refuse(CHANGE_TEXTS.wrongPassword);
       }

@@ -7,6 +7,8 @@ import { createMongolianAlert } from '@/mongolian/alert';
 import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { M_SAVE_TEXTS } from '@/pages/MN_Parent/album/texts';
 import { albumFileName, createAlbum, photoAddress, TEXTS } from './album';
+import { mount } from '@vue/test-utils';
+import AlbumList from '@/components/AlbumList.vue';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -118,6 +120,19 @@ describe('choosing and preview', () => {
       current: index,
     });
   });
+});
+
+it('the grid draws the grid copy a server names, the photo itself otherwise; the preview shows the photos', async () => {
+  server.answers.classAlbum = {
+    status: 'OK',
+    list: { count: 2, list: [{ picSrc: '/album/big.jpg', thumbSrc: '/album/big-tile.webp' }, { picSrc: '/album/small.png' }] },
+  };
+  const { a } = await opened();
+  const w = mount(AlbumList, { props: { list: a.list, photos: a.photoList } });
+  await settle();
+  expect(w.findAll('[data-picture]').map((i) => i.attributes('src'))).toEqual([photoAddress('/album/big-tile.webp'), photoAddress('/album/small.png')]);
+  a.previewPhoto(0);
+  expect(p.events.at(-1)).toMatchObject({ kind: 'preview', urls: [photoAddress('/album/big.jpg'), photoAddress('/album/small.png')] });
 });
 
 describe('saving', () => {

@@ -31,6 +31,8 @@ export const TEXTS = {
 
 export interface AlbumPicture {
   picSrc: string;
+  /** The grid's smaller copy; "" from a server that names none. */
+  thumbSrc?: string;
   chooseStatu?: boolean;
   createDate?: string;
   [k: string]: unknown;
@@ -39,6 +41,7 @@ export interface AlbumPicture {
 /** A photo of an album page: its path and date as texts; never chosen on arrival. */
 export const readPicture: (v: unknown) => AlbumPicture = recordOf({
   picSrc: readText,
+  thumbSrc: readText,
   createDate: readText,
   chooseStatu: () => false,
 });
