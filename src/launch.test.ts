@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { SPLASH_ID, autoLogin, onLaunch } from './launch';
+import { fakeApp } from '../tests/pages/fakeServer';
 
 let p: FakePlatform;
 const DEFAULT = imgUrl;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   p.reLaunch('/pages/CN_Parent/index');
   p.events.length = 0;
   setUrl(DEFAULT);

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { fileAddr, imgUrl, setUrl } from '@/config';
 import { mongolianNameOf } from '@/mongolian';
 import { handOverUrl } from '@/utils/handOver';
 import { parseUrl } from '@/platform/pageStack';
-import { fakeServer, type FakeServer } from '../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, type FakeServer } from '../../tests/pages/fakeServer';
 import { DEFAULT_HEAD, createContactDetails, photoOf, type PhotoScreen } from './contacts';
 
 let p: FakePlatform;
 let server: FakeServer;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   // Another school than the built-in one, so the two photo bases differ.
   setUrl('http://school2.test');
   fileAddr('/qor/qorFile2');

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
 import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
 import { BURST_MS, SESSION_ENDED } from './replyHook';
 import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   p.reLaunch('/pages/CN_Parent/index');
   setUrl('http://school.test:8080');
   vi.useFakeTimers();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { logout } from '@/store';
 import { sessionCache, studentId, studentName, userId, userKind, userObj } from './index';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
-beforeEach(() => setPlatform(new FakePlatform()));
+beforeEach(() => fakeApp());
 
 describe('session accessors', () => {
   it('answer "" with an empty cache', () => {

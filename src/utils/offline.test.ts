@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
 import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
 import { OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
 import { sessionCache } from './sessionCache';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 let cat: ApiCatalogue;
@@ -22,8 +22,7 @@ function signIn(id: string) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 24, 12, 30));
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   setUrl('http://school.test:8080');
   p.reLaunch('/pages/CN_Parent/index');
   signIn('u1');

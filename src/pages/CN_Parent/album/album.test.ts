@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl } from '@/config';
-import { sessionCache } from '@/utils/sessionCache';
 import { createMongolianAlert } from '@/mongolian/alert';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { M_SAVE_TEXTS } from '@/pages/MN_Parent/album/texts';
 import { albumFileName, createAlbum, photoAddress, TEXTS } from './album';
 
@@ -22,9 +20,7 @@ function album(total: number) {
 }
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_student', '301', 0);
+  p = fakeApp({ student: '301' });
   server = fakeServer(p, { classAlbum: album(31) });
 });
 

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { sessionCache } from '@/utils/sessionCache';
 import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createParentLeaveList } from './leave/auditLeave';
 import { createCheckworkScreen } from './index';
 import { decisionGlyph, decisionOf, decisionText, leaveGlyphOfText, leaveTypeGlyph, leaveTypeLine, leaveTypeText } from './leaveRecord';
@@ -22,10 +21,7 @@ const holding = (count: number, status = 1) => (f: Record<string, unknown>) => {
 };
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4', name: '巴特尔' }, 0);
-  sessionCache.set('_student', '301', 0);
+  p = fakeApp({ user: { id: '201', userType: '4', name: '巴特尔' }, student: '301' });
   server = fakeServer(p, { leaveList: holding(25) });
 });
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import { fileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { DEFAULT_AVATAR, createMongolianNoticeList, createNoticeList, noticeAvatar, noticePicture } from './notices';
 import Details from './details.vue';
 import MDetails from '@/pages/MN_Parent/classNotice/details.vue';
@@ -15,8 +14,7 @@ let server: FakeServer;
 let w: VueWrapper | undefined;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   server = fakeServer(p, {
     classNotification: { status: 'OK', list: { count: 1, list: [{ id: '9', title: 't' }] } },
     noticeDetail: { status: 'OK', obj: { id: '9', user: { name: '王丽', photo: '' }, articleData: { content: '<p>正文</p><script>alert(1)</script>' } } },

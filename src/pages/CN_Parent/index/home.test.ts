@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { EARLY_MS, clearEarly } from '@/utils/early';
 import { startParentHome } from './early';
 import { DEFAULT_BANNER, LOADING_AFTER_MS, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
@@ -18,9 +17,7 @@ const TWO = [
 const signs = (who: string) => ({ status: 'OK', list: [{ id: who + '-1', username: who, leftStatus: '正常', rightStatus: '到校', starttime: '08:01' }] });
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 'p1', userType: '4' }, 0);
+  p = fakeApp({ user: { id: 'p1', userType: '4' } });
   server = fakeServer(p, {
     getStuLeaveById: { status: 'OK', list: TWO },
     bannerPic: { status: 'OK', obj: { picUrl: '/banner/a.png' } },

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { sessionCache } from '@/utils/sessionCache';
 import TabShell from '@/components/TabShell.vue';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import HomeTab from './index.vue';
 
 let p: FakePlatform;
@@ -21,9 +20,7 @@ const SIGNS = [
 ];
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 'p1', userType: '4' }, 0);
+  p = fakeApp({ user: { id: 'p1', userType: '4' } });
   server = fakeServer(p, {
     getStuLeaveById: { status: 'OK', list: CHILDREN },
     bannerPic: { status: 'OK', obj: { picUrl: '/b.png' } },

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createParentMessageTab } from './messages';
 import { CHINESE_TYPE_OPTIONS, MONGOLIAN_TYPE_OPTIONS, chinesePrefix, mongolianTitle, typeName } from './types';
 import { createTeacherMessageTab } from '@/pages/CN_Teacher/message/message';
@@ -13,9 +11,7 @@ let server: FakeServer;
 const page = (count: number, n: number) => ({ status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => ({ noticeTitle: `m${i}`, typeId: '1' })) } });
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4' }, 0);
+  p = fakeApp({ user: { id: '201', userType: '4' } });
   server = fakeServer(p, { getMessageList: (f: Record<string, unknown>) => (Number(f.currentPage) < 3 ? page(23, 10) : page(23, 3)) });
 });
 

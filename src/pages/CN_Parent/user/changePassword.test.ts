@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { FAILED_SUBMISSION_TEXT } from '@/mongolian';
 import { M_PASSWORD_CHANGED, M_PASSWORD_CHECKS } from '@/pages/MN_Parent/user/texts';
 import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { CN_CHECKS, CN_TEXTS, RESTART_MS, createPasswordScreen, firstFailingCheck } from './changePassword';
 
 let p: FakePlatform;
@@ -12,9 +11,7 @@ let server: FakeServer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', loginName: 'parent1', userType: '4' }, 0);
+  p = fakeApp({ user: { id: '201', loginName: 'parent1', userType: '4' } });
   server = fakeServer(p, { updatePwdP: { status: 'OK' } });
 });
 afterEach(() => vi.useRealTimers());

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { mongolianNameOf } from '@/mongolian';
 import { mGenderText } from '@/pages/MN_Parent/user/texts';
-import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { LOADING_TEXT, createChildrenScreen } from './children';
 
 let p: FakePlatform;
@@ -15,9 +13,7 @@ const TWO = [
 ];
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4' }, 0);
+  p = fakeApp({ user: { id: '201', userType: '4' } });
   server = fakeServer(p, { getStuLeaveById: { status: 'OK', list: TWO } });
 });
 

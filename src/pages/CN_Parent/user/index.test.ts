@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
 import type { HttpReply, RequestOptions } from '@/platform/types';
-import { setPlatform } from '@/platform';
 import { baseUrl, imgUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { studentId, studentName, userId } from '@/utils';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { LOGOUT_WAIT_MS, MINE_ROUTES, NO_PHONE, createMineTab } from './index';
 import { DEFAULT_HEAD, type Role } from './info';
 
@@ -15,9 +14,7 @@ let server: FakeServer;
 const NEW = { status: 'OK', obj: { gender: '2', photo: '/qor/qorFile/avatar/new.png' } };
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', name: '巴特尔', photo: '/qor/qorFile/avatar/old.png', userType: '4' }, 0);
+  p = fakeApp({ user: { id: '201', name: '巴特尔', photo: '/qor/qorFile/avatar/old.png', userType: '4' } });
   server = fakeServer(p, { getParentInfo: NEW, techerlistById: NEW });
 });
 

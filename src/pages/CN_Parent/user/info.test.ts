@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { fileAddr, getfileAddr, imgUrl } from '@/config';
 import { registerShellLoad } from '@/components/shell';
 import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { CN_TEXTS, DEFAULT_HEAD, HEAD_PICTURE, createProfile, genderText, headPicture, type Role } from './info';
 
 let p: FakePlatform;
@@ -22,8 +21,7 @@ const parent = (gender?: string) => ({
 });
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   fileAddr('/qor/qorFile2');
   p.picked = [PICKED];
   p.base64 = SENT_PHOTO;

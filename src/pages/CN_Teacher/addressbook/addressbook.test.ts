@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
 import { readHandOver } from '@/utils/handOver';
 import { parseUrl } from '@/platform/pageStack';
-import { deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { ROUTES, createOrganization, createTeacherAddressBook, createUnit } from './addressbook';
 
 let p: FakePlatform;
@@ -15,9 +13,7 @@ const CLASS = [{ id: '201', name: '巴特尔', mobile: '138' }];
 const ids = (list: Array<{ id: string }>) => list.map((r) => r.id);
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '101', userType: '2' }, 0);
+  p = fakeApp({ user: { id: '101', userType: '2' } });
   server = fakeServer(p, {
     teacherTelList: { status: 'OK', list: { list: FREQUENT, count: 1 } },
     classList: { status: 'OK', list: CLASS },

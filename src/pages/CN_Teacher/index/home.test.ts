@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { fileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { DEFAULT_BANNER } from '@/pages/CN_Parent/index/home';
 import { createTeacherHome } from './home';
 
@@ -11,8 +10,7 @@ let p: FakePlatform;
 let server: FakeServer;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   setUrl('http://school2.test');
   fileAddr('/qor/qorFile2');
   sessionCache.set('_userInfo', { id: 't1', userType: '2' }, 0);

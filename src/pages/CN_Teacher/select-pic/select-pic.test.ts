@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { baseUrl } from '@/config';
 import type { HttpReply, PickedImage } from '@/platform/types';
-import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createTeacherAlbum } from '@/pages/CN_Teacher/t-album/t-album';
 import { ADD_TILE, createSelectPic, isPicture, TEXTS, uploadSucceeded } from './select-pic';
 import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
@@ -18,9 +16,7 @@ const file = (name: string, bytes: ArrayLike<number> | string, type = 'image/jpe
 const picture = (name: string, size = 1000, f = file(name, JPEG_HEAD)): PickedImage => ({ path: `blob:${name}`, size, file: f });
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '101', userType: '2' }, 0);
+  p = fakeApp({ user: { id: '101', userType: '2' } });
   server = fakeServer(p, { uploadPicture: { status: 'OK' } });
   p.pages.push('/pages/CN_Teacher/t-album/t-album');
   p.pages.push('/pages/CN_Teacher/select-pic/select-pic');

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
 import { FAILED_SUBMISSION_TEXT } from '@/mongolian';
 import { M_FORM_TEXTS, MONGOLIAN_AREA_LIST } from '@/pages/CN_Parent/checkwork/apply/application';
-import { deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../../tests/pages/fakeServer';
 import { createMongolianLeaveForm } from './add';
 
 const RECORDS = '/pages/MN_Parent/attendance/index';
@@ -15,11 +14,6 @@ const END = '2026-03-03 17:30';
 
 let p: FakePlatform;
 let server: FakeServer;
-
-// Replies are promises only; a few turns of the microtask queue deliver them.
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function openForm() {
   const f = createMongolianLeaveForm(p);
@@ -39,11 +33,7 @@ const reLaunches = () => p.navigations().filter((n) => n.startsWith('reLaunch'))
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4' }, 0);
-  sessionCache.set('_student', '301', 0);
-  sessionCache.set('_studentName', 'ᠪᠠᠲᠦ', 0);
+  p = fakeApp({ user: { id: '201', userType: '4' }, student: '301', studentName: 'ᠪᠠᠲᠦ' });
   p.navigateTo(RECORDS);
   p.navigateTo(FORM);
   server = fakeServer(p, {
@@ -116,7 +106,7 @@ describe('Mongolian leave form: sending', () => {
     const f = openForm();
     f.openEdit();
     f.keyboard.charTypingDownFn('b');
-    await flush();
+    await flushPromises();
     f.keyboard.mWordsSel(WORD, 'mn', 1);
     f.keyboard.lineFeedFn();
     f.keyboard.outputTypingFn('᠃');
@@ -132,7 +122,7 @@ describe('Mongolian leave form: sending', () => {
     f.setEnd(END);
 
     const done = f.saveClick();
-    await flush();
+    await flushPromises();
     expect(server.calls('uploadLeave')).toEqual([
       { initiatingId: '201', initiatingType: '1', initiatingName: 'ᠪᠠᠲᠦ', studentId: '301', leaveType: '1', startDate: START, endDate: END, reason: ` ${WORD} <br/>᠃` },
     ]);
@@ -155,7 +145,7 @@ describe('Mongolian leave form: sending', () => {
     server.answers.uploadLeave = () => answer.promise;
     const f = filled();
     const first = f.saveClick();
-    await flush();
+    await flushPromises();
     expect(f.state.busy.pending).toBe(true);
     await f.saveClick();
     expect(server.calls('uploadLeave')).toHaveLength(1);
@@ -166,7 +156,7 @@ describe('Mongolian leave form: sending', () => {
 
     server.answers.uploadLeave = { status: 'OK' };
     void f.saveClick();
-    await flush();
+    await flushPromises();
     expect(server.calls('uploadLeave')).toHaveLength(2);
   });
 
@@ -207,9 +197,9 @@ describe('Mongolian leave form: candidate lookups that fail', () => {
     f.selSchoolFn();
     f.openEdit();
     f.keyboard.charTypingDownFn('b');
-    await flush();
+    await flushPromises();
     f.keyboard.charTypingDownFn('a');
-    await flush();
+    await flushPromises();
     vi.advanceTimersByTime(3000);
     expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);
     expect(p.navigations().slice(2)).toEqual([]);
@@ -218,7 +208,7 @@ describe('Mongolian leave form: candidate lookups that fail', () => {
 
     // The next letter asks again; the tick keeps every letter typed.
     f.keyboard.charTypingDownFn('n');
-    await flush();
+    await flushPromises();
     expect(server.calls('getMongolian').map((c) => c.input)).toEqual(['b', 'ba', 'ban']);
     f.keyboard.textOk();
     expect(f.reasonLines()).toEqual([' ' + WORD]);

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { FakePlatform, reply } from '@/platform/fake';
 import { createTypewritingScreen } from './typeWriting';
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('typewriting screen', () => {
   it('opens with the editor, lower case, Mongolian, one blank and the cursor before it', () => {
@@ -23,7 +20,7 @@ describe('typewriting screen', () => {
     const s = createTypewritingScreen(p, 'http://ime.test');
     const k = s.keyboard;
     k.charTypingDownFn('b');
-    await flush();
+    await flushPromises();
     k.mWordsSel('ᠪᠠᠭᠰᠢ', 'mn', 1);
     k.lineFeedFn();
     k.outputTypingFn('᠃');

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../../tests/pages/fakeServer';
 import { countText, createStatistics, daysText, periodText, withUnit, type StatisticsPanel } from './statistics';
 
 let p: FakePlatform;
@@ -10,10 +8,7 @@ let server: FakeServer;
 const MARCH = { status: 'OK', statistics: { workhours: 36, latetimes: 2, earlytimes: 0, missingcardtimes: 1 }, leaveList: [{ starttime: '2025-03-05 08:00', endtime: '2025-03-05 17:00', status: '病假' }] };
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '101', userType: '2', name: '王丽' }, 0);
-  sessionCache.set('_student', '301', 0);
+  p = fakeApp({ user: { id: '101', userType: '2', name: '王丽' }, student: '301' });
   server = fakeServer(p, { attendanceaStatistics: MARCH });
 });
 

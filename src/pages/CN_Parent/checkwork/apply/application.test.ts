@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { sessionCache } from '@/utils/sessionCache';
 import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../../tests/pages/fakeServer';
 import {
   CHINESE_RULES,
   MONGOLIAN_AREA_LIST,
@@ -22,11 +21,7 @@ let p: FakePlatform;
 let server: FakeServer;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4' }, 0);
-  sessionCache.set('_student', '301', 0);
-  sessionCache.set('_studentName', '巴图', 0);
+  p = fakeApp({ user: { id: '201', userType: '4' }, student: '301', studentName: '巴图' });
   server = fakeServer(p, { uploadLeave: { status: 'OK' } });
 });
 afterEach(() => vi.useRealTimers());
