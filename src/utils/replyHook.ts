@@ -5,6 +5,7 @@ import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
+import { kindOf } from './operations';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
@@ -88,7 +89,7 @@ export function decide(s: Situation): Decision {
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
   const a = s.answer;
   if (!a) return { ...none, toast: s.inBurst ? null : { title: NETWORK_TEXT } };
-  if (s.op === 'login') {
+  if (kindOf(s.op) === 'signIn') {
     const ok = a.statusCode === 200 && (a.body as { status?: unknown } | null)?.status === 'OK';
     return { ...decideHttp(s, a), session: ok ? 'fresh' : s.session };
   }
@@ -146,7 +147,7 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
         op: req?.name ?? '',
         answer,
         holdsInput: holdsInput(p.pages.top()),
-        session: signedIn() || req?.name === 'login' ? session : 'none',
+        session: signedIn() || kindOf(req?.name ?? '') === 'signIn' ? session : 'none',
         inBurst: now - lastFailure < BURST_MS,
       });
       if (!answer) lastFailure = now;

@@ -8,13 +8,12 @@ import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
 import { LAUNCH_TIMER_MS, expect, signIn, test } from './fixtures';
 import { ROOT } from './schools';
+import { OPERATION_TABLE } from '../../src/utils/operations';
 
 // ---- what the client knows: its routes and its operations, read from its own source
 
 const ROUTES = [...new Set([...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]))];
-const OPERATIONS = [...readFileSync(join(ROOT, 'src/utils/api.ts'), 'utf8').matchAll(/^\s+(\w+): \['(?:GET|POST)', '([^']+)'\]/gm)].map(
-  (m) => ({ key: m[1], path: m[2] }),
-);
+const OPERATIONS = Object.entries(OPERATION_TABLE).map(([key, o]) => ({ key, path: o.path }));
 /** Sign-in stays real: every visit needs the session it makes. */
 const UNVARIED = new Set(['login']);
 

@@ -6,7 +6,7 @@ import { setPlatform } from '@/platform';
 import { FakePlatform, reply } from '@/platform/fake';
 import type { HttpReply, SystemInfo } from '@/platform/types';
 import { sessionCache } from '@/utils/sessionCache';
-import { OPERATIONS, type OperationKey } from '@/utils/api';
+import { OPERATION_TABLE, type OperationKey } from '@/utils/operations';
 
 type Fields = Record<string, unknown>;
 /** An envelope, a full HTTP reply, or a function of the request fields giving either (or a promise of it). */
@@ -23,8 +23,8 @@ export interface FakeServer {
 function keyOf(url: string, method: string): OperationKey | undefined {
   const base = baseUrl();
   const path = url.startsWith(base) ? url.slice(base.length) : url;
-  return (Object.keys(OPERATIONS) as OperationKey[]).find(
-    (k) => OPERATIONS[k][1] === path && OPERATIONS[k][0] === method,
+  return (Object.keys(OPERATION_TABLE) as OperationKey[]).find(
+    (k) => OPERATION_TABLE[k].path === path && OPERATION_TABLE[k].method === method,
   );
 }
 

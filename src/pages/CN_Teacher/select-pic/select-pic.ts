@@ -8,7 +8,7 @@ import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import type { HttpReply, PickedImage } from '@/platform/types';
 import { appSettings } from '@/pages';
-import { OPERATIONS } from '@/utils/api';
+import { OPERATION_TABLE } from '@/utils/operations';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
@@ -112,7 +112,7 @@ export function createSelectPic() {
     const fileName = (img.file as File).name || `photo${index}.jpg`;
     return platform()
       .uploadFile({
-        url: baseUrl() + OPERATIONS.uploadPicture[1],
+        url: baseUrl() + OPERATION_TABLE.uploadPicture.path,
         file: img.file,
         name: 'file' + index,
         fileName,
