@@ -8,7 +8,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
 import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
-import { screenMap } from './scripts/screens.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -142,7 +141,6 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
-    screenMap(src),
     loginLabels(),
     loginFace(madeDir),
     staticArtwork(),

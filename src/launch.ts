@@ -3,7 +3,8 @@ import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
 import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadLoginFace } from '@/mongolian/faces';
-import { ENTRY_ROUTE, isKnownRoute, preloadScreen } from '@/pages';
+import { ENTRY_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
+import { preloadScreen } from '@/screens';
 import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
@@ -13,42 +14,15 @@ export const SPLASH_URL = 'hybrid/html/advertise/advertise';
 export const LAUNCH_DELAY = 4000;
 
 /** A push opens the class notices in the language the user signed in with. */
-export function pushTarget(): string {
-  return sessionCache.get('_language') === 'M'
-    ? '/pages/MN_Parent/classNotice/index'
-    : '/pages/CN_Parent/class-notice/class-notice';
+export function pushTarget(): RoutePath {
+  return sessionCache.get('_language') === 'M' ? '/pages/MN_Parent/classNotice/index' : '/pages/CN_Parent/class-notice/class-notice';
 }
 
 
-/** Screens that work without a session: an address naming one opens it over the login screen. */
-export const NO_SESSION_ROUTES: ReadonlySet<string> = new Set([
-  '/pages/login/forget',
-  '/pages/login/mforget',
-  '/pages/login/privacyPolicy',
-  '/pages/MN_Parent/attendance/typeWriting',
-]);
-
-const SHELLS: ReadonlySet<string> = new Set(['/pages/CN_Parent/index', '/pages/CN_Teacher/index', '/pages/MN_Parent/index']);
-
-/**
- * The screens each home's script opens, by route folder, and the few it borrows (the teacher reads
- * the class notices through the parents' screens). A shell is never among them: it is always the
- * only screen.
- */
-const SCRIPTS: Record<string, { folder: string; borrowed: readonly string[] }> = {
-  '/pages/CN_Parent/index': { folder: '/pages/CN_Parent/', borrowed: [] },
-  '/pages/CN_Teacher/index': {
-    folder: '/pages/CN_Teacher/',
-    borrowed: ['/pages/CN_Parent/class-notice/class-notice', '/pages/CN_Parent/class-notice/details'],
-  },
-  '/pages/MN_Parent/index': { folder: '/pages/MN_Parent/', borrowed: [] },
-};
-
 /** Whether a screen may stand above this home: one of its script's screens, never a shell. */
 export function inScriptOf(home: string, route: string): boolean {
-  const script = SCRIPTS[home];
-  if (!script || SHELLS.has(route)) return false;
-  return route.startsWith(script.folder) || script.borrowed.includes(route);
+  const shell = routeInfo(home)?.shell;
+  return !!shell && (routeInfo(route)?.homes as readonly string[] | undefined)?.includes(shell.kind) === true;
 }
 
 /**
@@ -95,13 +69,13 @@ export function applyCachedServer(): void {
 }
 
 /** The screen the cached role and language lead to, or null to stay on the entry screen. */
-export function startScreen(user: unknown, language: unknown): string | null {
+export function startScreen(user: unknown, language: unknown): RoutePath | null {
   if (!user) return LOGIN_ROUTE;
   const kind = String((user as { userType?: unknown }).userType ?? '');
-  if (language === 'M') return '/pages/MN_Parent/index';
+  if (language === 'M') return SHELL_ROUTES.MN_Parent;
   if (language !== 'C') return null;
-  if (kind === '2') return '/pages/CN_Teacher/index';
-  if (kind === '4') return '/pages/CN_Parent/index';
+  if (kind === '2') return SHELL_ROUTES.CN_Teacher;
+  if (kind === '4') return SHELL_ROUTES.CN_Parent;
   return null;
 }
 
@@ -128,16 +102,17 @@ export function autoLogin(p: Platform, address: string | null = null): void {
   if (!target) return;
   if (!user) {
     p.reLaunch(target);
-    if (at && NO_SESSION_ROUTES.has(at.route)) p.navigateTo(urlOf(at.route, at.query));
+    if (at && isKnownRoute(at.route) && routeInfo(at.route)?.session === false) p.navigateTo(urlOf(at.route, at.query));
     return;
   }
-  const mayOpen = (route: string) => isKnownRoute(route) && inScriptOf(target, route);
+  const mayOpen = (route: string): route is RoutePath => isKnownRoute(route) && inScriptOf(target, route);
   const plan = restorePlan(savedStack(), { home: target, mayOpen, address: at });
   p.reLaunch(target);
   if (plan) {
     keepOnTop(p, plan.homeKeep);
     for (const page of plan.above) {
-      p.navigateTo(urlOf(page.route, page.query));
+      // The plan holds only screens `mayOpen` let through.
+      p.navigateTo(urlOf(page.route as RoutePath, page.query));
       keepOnTop(p, page.keep ?? {});
     }
   } else if (at && mayOpen(at.route)) {

@@ -4,15 +4,11 @@
 // task of its own) would hold the first frame back.
 import { markRaw, type Component } from 'vue';
 
-type TabModule = { default: Component; PICTURES?: readonly string[] };
-const files = import.meta.glob<TabModule>('../pages/*/index/index.vue');
+import { SHELL_TABS, type ShellKind } from '@/routes';
 
-/** The first tab of each home shell, by shell kind. */
-const FIRST_TAB: Record<string, string> = {
-  CN_Parent: '../pages/CN_Parent/index/index.vue',
-  MN_Parent: '../pages/MN_Parent/index/index.vue',
-  CN_Teacher: '../pages/CN_Teacher/index/index.vue',
-};
+type TabModule = { default: Component; PICTURES?: readonly string[] };
+// The home tabs' views, by the same file names as the screen map's, without waiting for the map.
+const files = import.meta.glob<TabModule>('../pages/*/index/index.vue');
 
 const ready = new Map<string, Component>();
 const asked = new Map<string, Promise<void>>();
@@ -22,8 +18,8 @@ const asked = new Map<string, Promise<void>>();
  * is in hand, or failed (the tab's own loader tries again).
  */
 export function prepareHomeTab(kind: string): Promise<void> {
-  const file = FIRST_TAB[kind];
-  const load = file ? files[file] : undefined;
+  const first = SHELL_TABS[kind as ShellKind]?.[0];
+  const load = first ? files[`../${first.view}.vue`] : undefined;
   if (!load) return Promise.resolve();
   let once = asked.get(kind);
   if (!once) {

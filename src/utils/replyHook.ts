@@ -6,10 +6,11 @@ import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
 import { kindOf } from './operations';
+import { LOGIN_ROUTE, routeInfo } from '@/routes';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
-export const LOGIN_ROUTE = '/pages/login/login';
+export { LOGIN_ROUTE };
 /** Told when a school signs the user in but its very next reply says nobody is signed in. */
 export const SESSION_NOT_KEPT =
   '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
@@ -28,25 +29,8 @@ export const SESSION_ENDED = {
 export const BURST_MS = 5000;
 export const RESTART_MS = 1000;
 
-/**
- * Screens that hold input not yet sent whenever they are shown: an HTTP failure there keeps the
- * screen instead of starting again at the login screen.
- */
-export const FORM_ROUTES: ReadonlySet<string> = new Set([
-  LOGIN_ROUTE,
-  '/pages/login/forget',
-  '/pages/login/mforget',
-  '/pages/CN_Parent/checkwork/apply/index',
-  '/pages/MN_Parent/attendance/add',
-  '/pages/MN_Parent/attendance/typeWriting',
-  '/pages/CN_Parent/user/changePassword',
-  '/pages/CN_Teacher/user/changePassword',
-  '/pages/MN_Parent/user/changePassword',
-  '/pages/CN_Teacher/select-pic/select-pic',
-]);
-
 export function holdsInput(page: PageRecord | undefined): boolean {
-  return !!page && FORM_ROUTES.has(page.route);
+  return !!page && routeInfo(page.route)?.input === true;
 }
 
 /**

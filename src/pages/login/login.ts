@@ -14,8 +14,9 @@ import { isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
 import { createChooser, type Chooser } from '@/mongolian/chooser';
 import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
-import { preloadHome } from '@/pages';
+import { preloadHome } from '@/screens';
 import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
+import type { RoutePath } from '@/routes';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
 type Early = typeof import('@/pages/CN_Parent/index/early');
@@ -33,7 +34,7 @@ export const ROUTES = {
   forget: '/pages/login/forget',
   mforget: '/pages/login/mforget',
   privacy: '/pages/login/privacyPolicy',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
 export interface LoginScreen {
   loginType: LoginButton;
@@ -66,7 +67,7 @@ export interface LoginScreen {
 }
 
 /** The home shell for a role and button, or null when the role has none. */
-export function homeFor(userType: unknown, button: LoginButton): string | null {
+export function homeFor(userType: unknown, button: LoginButton): RoutePath | null {
   const kind = userType == null ? '' : String(userType);
   if (kind === '2') return ROUTES.teacher;
   if (kind === '4') return button === 0 ? ROUTES.parentC : ROUTES.parentM;

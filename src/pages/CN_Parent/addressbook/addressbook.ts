@@ -5,11 +5,12 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
 import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
+import type { RoutePath } from '@/routes';
 
 export const DETAILS_ROUTES = {
   C: '/pages/CN_Parent/addressbook/details',
   M: '/pages/MN_Parent/addressbook/details',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
 export function createParentAddressBook(lang: 'C' | 'M') {
   const state = reactive({

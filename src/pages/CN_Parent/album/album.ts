@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { imgUrl } from '@/config';
 import { platform } from '@/platform';
 import type { ImageToSave } from '@/platform/types';
-import { appSettings } from '@/pages';
+import { appSettings } from '@/routes';
 import { api } from '@/utils/api';
 import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';

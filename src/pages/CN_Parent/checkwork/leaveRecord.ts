@@ -2,6 +2,7 @@
 // frame of the parents' records screens (back, refresh mark).
 import { platform } from '@/platform';
 import { optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
+import type { RoutePath } from '@/routes';
 
 export const LEAVE_PAGE_SIZE = 10;
 
@@ -122,7 +123,7 @@ export const M_END_LABEL = '\uE308\uE276\uE2ED\uE2AC\uE301\uE2DD\uE2A7 \uE315\uE
 export const M_REASON_PREFIX = 'ᠴᠢᠯᠥᠭᠡ ᠠᠪᠣᠭᠰᠠᠨ ᠰᠢᠯᠲᠠᠭᠠᠨ᠄ ';
 
 /** Back: one screen when there is one below, else a restart at the home shell. */
-export function backOrHome(home: string): void {
+export function backOrHome(home: RoutePath): void {
   const p = platform();
   if (p.pages.stack.length > 1) p.navigateBack(1);
   else p.reLaunch(home);

@@ -9,6 +9,7 @@ import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@
 import { createEdgePager } from '@/components/edgePager';
 import { folderPicture } from '@/utils/pictureAddress';
 import { isRecord, optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
+import type { RouteUrl } from '@/routes';
 
 export const NOTICE_PAGE_SIZE = 5;
 export const M_NOTICE_PAGE_SIZE = 2;
@@ -18,7 +19,7 @@ export const DEFAULT_AVATAR = '/static/img/user/head_default.svg';
 export const ROUTES = {
   C: '/pages/CN_Parent/class-notice/details?noticeID=',
   M: '/pages/MN_Parent/classNotice/details?noticeID=',
-} as const;
+} as const satisfies Record<string, RouteUrl>;
 
 export interface NoticeUser {
   name?: string;
@@ -82,7 +83,7 @@ export function createNoticeList(kind: NoticeListKind) {
   const list = createPagedList(pagedListOptions(NOTICE_PAGE_SIZE), { upCallback });
 
   function detailInfo(notice: NoticeRecord): void {
-    platform().navigateTo(ROUTES.C + encodeURIComponent(notice.id));
+    platform().navigateTo(`${ROUTES.C}${encodeURIComponent(notice.id)}`);
   }
 
   function backBtn(): void {
@@ -107,7 +108,7 @@ export function createMongolianNoticeList() {
     loadUpData: pager.loadUpData,
     loadDownData: pager.loadDownData,
     detailInfo(notice: NoticeRecord): void {
-      platform().navigateTo(ROUTES.M + encodeURIComponent(notice.id));
+      platform().navigateTo(`${ROUTES.M}${encodeURIComponent(notice.id)}`);
     },
     backBtn(): void {
       platform().navigateBack(1);

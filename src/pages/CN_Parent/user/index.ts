@@ -10,8 +10,9 @@ import { userObj } from '@/utils';
 import { LOGIN_ROUTE, LOGOUT_OPERATION } from '@/utils/api';
 import { readText } from '@/utils/reply';
 import { askInfo, headPicture, infoObj, type Role } from './info';
+import type { RoutePath } from '@/routes';
 
-export const MINE_ROUTES: Record<Role, { info: string; children?: string; password: string }> = {
+export const MINE_ROUTES: Record<Role, { info: RoutePath; children?: RoutePath; password: RoutePath }> = {
   CN_Parent: {
     info: '/pages/CN_Parent/user/info',
     children: '/pages/CN_Parent/user/children',

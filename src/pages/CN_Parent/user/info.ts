@@ -9,12 +9,13 @@ import { userObj, type UserInfo } from '@/utils';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { isRecord, readText, recordOf } from '@/utils/reply';
+import type { RoutePath } from '@/routes';
 
 export type Role = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
 
 export const DEFAULT_HEAD = '/static/teacher/default_head.svg';
 
-export const HOME_ROUTES: Record<Role, string> = {
+export const HOME_ROUTES: Record<Role, RoutePath> = {
   CN_Parent: '/pages/CN_Parent/index',
   CN_Teacher: '/pages/CN_Teacher/index',
   MN_Parent: '/pages/MN_Parent/index',

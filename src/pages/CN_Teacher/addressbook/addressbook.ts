@@ -6,13 +6,14 @@ import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
 import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
 import { isRecord, readList, readText, recordOf } from '@/utils/reply';
+import type { RoutePath } from '@/routes';
 
 export const ROUTES = {
   organization: '/pages/CN_Teacher/addressbook/organization',
   organizationdet: '/pages/CN_Teacher/addressbook/organizationdet',
   details: '/pages/CN_Teacher/addressbook/details',
   tc_details: '/pages/CN_Teacher/addressbook/tc_details',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
 /** 0: "学校" (frequent contacts), 1: "班级" (class contacts). */
 export type SubTab = 0 | 1;
@@ -26,7 +27,7 @@ export interface OrgUnit {
 /** An organisation unit of the tree's bare array. */
 const readUnit: (v: unknown) => OrgUnit = recordOf({ id: readText, name: readText });
 
-function openDetails(route: string, record: ContactRecord): void {
+function openDetails(route: RoutePath, record: ContactRecord): void {
   platform().navigateTo(handOverUrl(route, record));
 }
 

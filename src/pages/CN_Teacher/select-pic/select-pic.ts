@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import type { HttpReply, PickedImage } from '@/platform/types';
-import { appSettings } from '@/pages';
+import { appSettings } from '@/routes';
 import { OPERATION_TABLE } from '@/utils/operations';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';

@@ -25,6 +25,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, studentName, userId } from '@/utils';
 import { readDateTime } from '@/components/dateTime';
 import { M_END_LABEL, M_START_LABEL, M_TYPE_LABEL, leaveTypeGlyph } from '../leaveRecord';
+import type { RoutePath } from '@/routes';
 
 export interface LeaveApplication {
   initiatingId: string;
@@ -114,10 +115,10 @@ export function sendApplication(record: LeaveApplication, loadingTitle: string):
     .finally(hide);
 }
 
-export const RECORDS_ROUTES = { C: '/pages/CN_Parent/checkwork/index', M: '/pages/MN_Parent/attendance/index' } as const;
+export const RECORDS_ROUTES = { C: '/pages/CN_Parent/checkwork/index', M: '/pages/MN_Parent/attendance/index' } as const satisfies Record<string, RoutePath>;
 export const RESTART_MS = 1000;
 
-export function updateQuery(recordsRoute: string): Promise<void> {
+export function updateQuery(recordsRoute: RoutePath): Promise<void> {
   const p = platform();
   const below = p.pages.below(1);
   if (below) below.data.isDoRefresh = true;
