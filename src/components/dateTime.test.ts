@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBeforeEnd } from '@/pages/CN_Parent/checkwork/apply/application';
+import { startBeforeEnd } from '@/features/leave/application';
 import {
   STATISTICS_YEARS_BACK,
   formatDate1,

@@ -5,7 +5,7 @@ import { defaultServer, schoolTable } from '@/config/settings';
 import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
-import { HOLD_MS } from '@/pages/CN_Parent/index/early';
+import { HOLD_MS } from '@/features/home/early';
 import { createLoginScreen, type LoginButton } from './login';
 import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 

@@ -19,9 +19,9 @@ import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './lo
 import type { RoutePath } from '@/routes';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
-type Early = typeof import('@/pages/CN_Parent/index/early');
+type Early = typeof import('@/features/home/early');
 let early: Promise<Early | null> | null = null;
-const loadEarly = () => (early ??= import('@/pages/CN_Parent/index/early').catch(() => (early = null)));
+const loadEarly = () => (early ??= import('@/features/home/early').catch(() => (early = null)));
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
 export type LoginButton = 0 | 1;

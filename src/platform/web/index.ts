@@ -1,7 +1,7 @@
 // The browser as a phone: history-backed page stack, Vant feedback, fetch, localStorage.
 import { smsUrl, telUrl } from '../contact';
 import { LoadingSlot, type HideLoading } from '../loading';
-import { iconDataUrl } from '../../components/icons';
+import { iconDataUrl } from '../icons';
 import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack, parseUrl, urlOf } from '../pageStack';
 import { drawing } from '../drawing';

@@ -1,6 +1,6 @@
 // Pictures in the browser: shrinking before upload, the full-screen viewer and saving. Fetched with
 // the first picture handled; the first screen needs none of it.
-import { iconDataUrl } from '../../components/icons';
+import { iconDataUrl } from '../icons';
 import type { PageStack } from '../pageStack';
 import type { ImageToSave, ShrinkOptions } from '../types';
 import { downloadBlob, saveImages } from './save';

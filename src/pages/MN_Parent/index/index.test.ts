@@ -5,7 +5,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { EMPTY_LIST_TEXT, decodeGlyphText } from '@/mongolian';
 import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import HomeTab from './index.vue';
-import { leftLabel, rightLabel } from './texts';
+import { leftLabel, rightLabel } from '@/features/home/texts';
 
 let p: FakePlatform;
 let server: FakeServer;
