@@ -83,6 +83,7 @@ describe('an address naming a screen at start', () => {
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
     ['nobody cached, privacy screen', undefined, undefined, '/pages/login/privacyPolicy', ['/pages/login/login', '/pages/login/privacyPolicy']],
     ['nobody cached, typewriting', undefined, undefined, '/pages/MN_Parent/attendance/typeWriting', ['/pages/login/login', '/pages/MN_Parent/attendance/typeWriting']],
+    ['nobody cached, the login screen itself: once', undefined, undefined, '/pages/login/login', ['/pages/login/login']],
   ])('%s', (_name, user, language, url, stack) => {
     if (user) sessionCache.set('_userInfo', user, 0);
     if (language) sessionCache.set('_language', language, 0);

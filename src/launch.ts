@@ -102,7 +102,8 @@ export function autoLogin(p: Platform, address: string | null = null): void {
   if (!target) return;
   if (!user) {
     p.reLaunch(target);
-    if (at && isKnownRoute(at.route) && routeInfo(at.route)?.session === false) p.navigateTo(urlOf(at.route, at.query));
+    // A screen that works without a session opens over the login screen (not the login over itself).
+    if (at && isKnownRoute(at.route) && at.route !== target && routeInfo(at.route)?.session === false) p.navigateTo(urlOf(at.route, at.query));
     return;
   }
   const mayOpen = (route: string): route is RoutePath => isKnownRoute(route) && inScriptOf(target, route);
