@@ -10,7 +10,7 @@ import { drawing } from './platform/drawing';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
-import { entryStays, onLaunch } from './launch';
+import { entryStays, onLaunch } from './startup/launch';
 import { dropAllKept } from './utils/keep';
 
 const web = new WebPlatform({ isKnownRoute, isQuit });

@@ -5,7 +5,7 @@ import { FakePlatform } from '@/platform/fake';
 import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../tests/pages/fakeServer';
 import TabShell from './TabShell.vue';
 import { TAB_COMPONENT_NAMES, type ShellKind } from './shell';
-import { prepareHomeTab } from '@/store/homeTabs';
+import { prepareHomeTab } from '@/startup/homeTabs';
 import { state as store } from '@/store';
 
 let p: FakePlatform;

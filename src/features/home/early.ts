@@ -3,9 +3,9 @@
 // takes these replies instead of asking again.
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
-import { clearEarly, startEarly, takeEarly } from '@/utils/early';
+import { clearEarly, startEarly, takeEarly } from '@/startup/early';
 import { sessionCache } from '@/utils/sessionCache';
-import { prepareHomeTab } from '@/store/homeTabs';
+import { prepareHomeTab } from '@/startup/homeTabs';
 import { readList, readText, recordOf } from '@/utils/reply';
 
 /** A child of the parent's children list (the home tabs and the children screens). */

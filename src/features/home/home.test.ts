@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { imgUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../tests/pages/fakeServer';
-import { EARLY_MS, clearEarly } from '@/utils/early';
+import { EARLY_MS, clearEarly } from '@/startup/early';
 import { startParentHome } from './early';
 import { DEFAULT_BANNER, LOADING_AFTER_MS, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
 

@@ -191,7 +191,7 @@ export function createLoginScreen(): LoginScreen {
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
       void loadEarly();
       // The home tab's code and pictures, read while the panel is filled in (not part of the login's own code).
-      void import('@/store/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
+      void import('@/startup/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
     },
 
     toForget() {

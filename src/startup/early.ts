@@ -1,6 +1,6 @@
 // Requests started before the screen that reads them exists (while its code loads). The screen
 // takes the one in flight instead of sending its own, so every request still goes once.
-import type { ResponseEnvelope } from './api';
+import type { ResponseEnvelope } from '@/utils/api';
 
 /** An early request is only handed out this soon after it started, never as stale data later. */
 export const EARLY_MS = 10000;

@@ -3,7 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { SPLASH_ID, autoLogin, onLaunch } from './launch';
-import { fakeApp } from '../tests/pages/fakeServer';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 const DEFAULT = imgUrl;
