@@ -6,7 +6,6 @@ import { ENTRY_ROUTE, TABS_BY_NAME, isKnownRoute, isQuit } from './routes';
 import { screenMap, standIn, tabComponent } from './screens';
 import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
-import { drawing } from './platform/drawing';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';

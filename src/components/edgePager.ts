@@ -72,5 +72,3 @@ export function createEdgePager<T = any>(opts: EdgePagerOptions) {
 
   return { state, reload, loadUpData, loadDownData };
 }
-
-export type EdgePager<T = any> = ReturnType<typeof createEdgePager<T>>;

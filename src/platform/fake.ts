@@ -6,7 +6,6 @@ import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
-  KeyValueStore,
   ListedStore,
   ModalOptions,
   OverlayOptions,

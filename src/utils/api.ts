@@ -5,7 +5,7 @@ import { ApiClient, type Fields } from './request';
 import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
 import { clearOfflineData, createOfflineLayer, ownerOf, signedIn } from './offline';
 import { sessionCache } from './sessionCache';
-import { OPERATION_TABLE, kindOf, type OperationKey } from './operations';
+import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
 
 export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';

@@ -30,13 +30,6 @@ export function readNumber(v: unknown, fallback?: number): number | undefined {
   return fallback;
 }
 
-/** A field that is a number or its text, kept as sent when it is either (a code, a count); else null. */
-export function readCode(v: unknown): number | string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return null;
-}
-
 /** How each field of a record is read. */
 export type Shape = Record<string, (v: unknown) => unknown>;
 export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };

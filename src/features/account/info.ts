@@ -147,7 +147,7 @@ export function createProfile(role: Role): ProfileScreen {
 
     async askInfoOnce() {
       s.info = 'loading';
-      let obj: ReturnType<typeof infoObj> = null;
+      let obj: ReturnType<typeof infoObj>;
       try {
         obj = infoObj(await askInfo(role, s.userId));
       } catch {

@@ -88,5 +88,3 @@ export function createMineTab(role: Role, opts: { phone?: string } = {}) {
     },
   };
 }
-
-export type MineTab = ReturnType<typeof createMineTab>;

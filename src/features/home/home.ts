@@ -235,8 +235,6 @@ export function createParentHome(lang: HomeLanguage) {
   };
 }
 
-export type ParentHome = ReturnType<typeof createParentHome>;
-
 /** Shows the loading indicator if the work is not done within `ms`; the returned function ends it. */
 function loadingAfter(ms: number): () => void {
   const p = platform();

@@ -36,5 +36,3 @@ export function createTeacherHome() {
 
   return { state, notices, start, getBanner, classNotce, albumBtn, detailInfo: notices.detailInfo };
 }
-
-export type TeacherHome = ReturnType<typeof createTeacherHome>;

@@ -88,5 +88,3 @@ export function createApprovalList(decision: () => number, setDecision: (code: n
     decide,
   };
 }
-
-export type ApprovalList = ReturnType<typeof createApprovalList>;

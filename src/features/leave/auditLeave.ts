@@ -44,5 +44,3 @@ export function createParentLeaveList() {
 
   return { state, list, upCallback, downCallback, reload, cancel };
 }
-
-export type ParentLeaveList = ReturnType<typeof createParentLeaveList>;

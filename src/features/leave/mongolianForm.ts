@@ -135,5 +135,3 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
     backBtn: () => p.navigateBack(1),
   };
 }
-
-export type MongolianLeaveForm = ReturnType<typeof createMongolianLeaveForm>;

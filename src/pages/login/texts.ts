@@ -1,7 +1,6 @@
 // Fixed texts of the reset screens and the login's Mongolian panel; glyph texts as the Mongolian
 // screens store them. The login screen's own refusals are in loginTexts.ts, which comes with it.
 
-export { M_SWITCH, LOGIN_FACE_TEXTS } from './faceTexts';
 /** "User name": placeholder. */
 export const M_NAME_PLACEHOLDER =
   '\uE2E3\uE277\uE326\uE276\uE2EB\uE2FC\uE276\uE2F0\uE317\uE27B\uE263\uE321\uE27E\uE2B5 \uE2B1\uE276\uE325\uE274';
