@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
 import { userId } from '@/utils';
-import { readNumber } from '@/utils/reply';
+import { isOk, readNumber } from '@/utils/reply';
 import { mapShells, type ShellKind } from '@/routes';
 
 export type { ShellKind };
@@ -50,7 +50,7 @@ export function createShell(kind: ShellKind) {
     api()
       .messageUnRead({ userId: userId() })
       .then((res) => {
-        if (res?.status === 'OK') state.unReadNum = readNumber(res.obj, 0);
+        if (isOk(res)) state.unReadNum = readNumber(res.obj, 0);
       })
       .catch(() => {});
   }
@@ -59,7 +59,7 @@ export function createShell(kind: ShellKind) {
     api()
       .messagRead({ userId: userId() })
       .then((res) => {
-        if (res?.status === 'OK') state.unReadNum = 0;
+        if (isOk(res)) state.unReadNum = 0;
       })
       .catch(() => {});
   }

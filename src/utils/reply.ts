@@ -30,6 +30,11 @@ export function readNumber(v: unknown, fallback?: number): number | undefined {
   return fallback;
 }
 
+/** A reply the server accepted: its status is "OK". Anything else (a refusal, no body) is not. */
+export function isOk<T>(res: T): res is NonNullable<T> {
+  return (res as { status?: unknown } | null | undefined)?.status === 'OK';
+}
+
 /** How each field of a record is read. */
 export type Shape = Record<string, (v: unknown) => unknown>;
 export type Read<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };

@@ -8,7 +8,7 @@ import type { PickedImage } from '@/platform/types';
 import { userObj, type UserInfo } from '@/utils';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
-import { isRecord, readText, recordOf } from '@/utils/reply';
+import { isOk, isRecord, readText, recordOf } from '@/utils/reply';
 import type { RoutePath } from '@/routes';
 
 export type Role = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
@@ -106,7 +106,7 @@ export function createProfile(role: Role): ProfileScreen {
       return;
     }
     hide();
-    const ok = res?.status === 'OK';
+    const ok = isOk(res);
     if (!chinese) {
       p.showToast(ok ? { title: ' ', icon: 'success' } : { title: '×', icon: 'none' });
       return;

@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
-import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
+import { contactsOf, type ContactRecord } from '@/components/contacts';
+import { isOk } from '@/utils/reply';
 import type { RoutePath } from '@/routes';
 
 export const DETAILS_ROUTES = {
@@ -25,7 +26,7 @@ export function createParentAddressBook(lang: 'C' | 'M') {
       .getAddressBookList({ pId: userId() })
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res)) state.list = contactsOf(res.list);
+          if (isOk(res)) state.list = contactsOf(res.list);
         },
         () => {},
       )

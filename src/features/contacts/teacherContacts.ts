@@ -4,8 +4,8 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { userId } from '@/utils';
 import { handOverUrl } from '@/utils/handOver';
-import { contactsOf, ok, type ContactRecord } from '@/components/contacts';
-import { isRecord, readList, readText, recordOf } from '@/utils/reply';
+import { contactsOf, type ContactRecord } from '@/components/contacts';
+import { isOk, isRecord, readList, readText, recordOf } from '@/utils/reply';
 import type { RoutePath } from '@/routes';
 
 export const ROUTES = {
@@ -47,7 +47,7 @@ export function createTeacherAddressBook() {
     return request.then(
       (res: ResponseEnvelope) => {
         if (!current()) return;
-        if (ok(res)) state.list = contactsOf(tab === 0 ? (isRecord(res.list) ? res.list.list : undefined) : res.list);
+        if (isOk(res)) state.list = contactsOf(tab === 0 ? (isRecord(res.list) ? res.list.list : undefined) : res.list);
         state.settled = true;
       },
       () => {
@@ -75,7 +75,7 @@ export function createOrganization() {
       .secondTreeData({})
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res) && isRecord(res.obj)) state.schoolName = readText(res.obj.name);
+          if (isOk(res) && isRecord(res.obj)) state.schoolName = readText(res.obj.name);
         },
         () => {},
       );
@@ -111,7 +111,7 @@ export function createUnit(query: Record<string, string | undefined>) {
       .organizationAdrs({ officeId: currentID })
       .then(
         (res: ResponseEnvelope) => {
-          if (ok(res)) state.list = contactsOf(res.list);
+          if (isOk(res)) state.list = contactsOf(res.list);
         },
         () => {},
       )

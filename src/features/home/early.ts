@@ -6,7 +6,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { clearEarly, startEarly, takeEarly } from '@/startup/early';
 import { sessionCache } from '@/utils/sessionCache';
 import { prepareHomeTab } from '@/startup/homeTabs';
-import { readList, readText, recordOf } from '@/utils/reply';
+import { isOk, readList, readText, recordOf } from '@/utils/reply';
 
 /** A child of the parent's children list (the home tabs and the children screens). */
 export const readChild = recordOf({
@@ -20,7 +20,7 @@ export const readChild = recordOf({
 
 /** The children a reply lists, the way the home reads them: broken entries are no child. */
 export function childrenOf(res: ResponseEnvelope | undefined): Array<ReturnType<typeof readChild>> {
-  return res?.status === 'OK' ? readList(res.list, readChild) : [];
+  return isOk(res) ? readList(res.list, readChild) : [];
 }
 
 export const homeRequests = {

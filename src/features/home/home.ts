@@ -6,7 +6,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { sessionCache, studentId, userId } from '@/utils';
 import { createChooser, mongolianNameOf } from '@/mongolian';
 import { childrenOf, homeRequests } from './early';
-import { isRecord, readList, readText, recordOf } from '@/utils/reply';
+import { isOk, isRecord, readList, readText, recordOf } from '@/utils/reply';
 
 export type HomeLanguage = 'C' | 'M';
 
@@ -62,13 +62,12 @@ const objOf = (res: unknown): Record<string, unknown> => (isRecord(res) && isRec
 /** The banner of an "OK" reply on `base`; the packaged picture for any other reply or a reply without a picture. */
 export function bannerOf(res: ResponseEnvelope | undefined, base: string): string {
   const pic = readText(objOf(res).picUrl);
-  return ok(res) && pic ? base + pic : DEFAULT_BANNER;
+  return isOk(res) && pic ? base + pic : DEFAULT_BANNER;
 }
 
 /** Where the children list stands: asked, none bound, refused, or at least one child. */
 export type ChildrenState = 'loading' | 'empty' | 'failed' | 'ready';
 
-const ok = (res: ResponseEnvelope | undefined): res is ResponseEnvelope => res?.status === 'OK';
 const ignore = () => {};
 
 export function createParentHome(lang: HomeLanguage) {
@@ -104,7 +103,7 @@ export function createParentHome(lang: HomeLanguage) {
     return homeRequests
       .children(userId())
       .then((res: ResponseEnvelope) => {
-        if (!ok(res)) {
+        if (!isOk(res)) {
           if (state.childrenState === 'loading') state.childrenState = 'failed';
           return;
         }
@@ -164,7 +163,7 @@ export function createParentHome(lang: HomeLanguage) {
       .signInfo(id)
       .then((res: ResponseEnvelope) => {
         done();
-        if (asked === signAsked) state.signList = ok(res) ? readList(res.list, readSign) : [];
+        if (asked === signAsked) state.signList = isOk(res) ? readList(res.list, readSign) : [];
       }, done);
   }
 
@@ -183,7 +182,7 @@ export function createParentHome(lang: HomeLanguage) {
       api()
         .updateReadStatus({ userId: id })
         .then((res: ResponseEnvelope) => {
-          if (ok(res) && current.value?.id === id) state.haveRead = 'NO';
+          if (isOk(res) && current.value?.id === id) state.haveRead = 'NO';
         }, ignore)
         .finally(() => (readStatusPending = false));
     }

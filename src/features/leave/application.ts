@@ -26,6 +26,7 @@ import { studentId, studentName, userId } from '@/utils';
 import { readDateTime } from '@/components/dateTime';
 import { M_END_LABEL, M_START_LABEL, M_TYPE_LABEL, leaveTypeGlyph } from './leaveRecord';
 import type { RoutePath } from '@/routes';
+import { isOk } from '@/utils/reply';
 
 export interface LeaveApplication {
   initiatingId: string;
@@ -109,7 +110,7 @@ export function sendApplication(record: LeaveApplication, loadingTitle: string):
   return api()
     .uploadLeave({ ...record })
     .then(
-      (res: ResponseEnvelope): SendResult => (res?.status === 'OK' ? 'ok' : 'refused'),
+      (res: ResponseEnvelope): SendResult => (isOk(res) ? 'ok' : 'refused'),
       (): SendResult => 'failed',
     )
     .finally(hide);

@@ -6,6 +6,7 @@ import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from './leaveRecord';
+import { isOk } from '@/utils/reply';
 
 export function createParentLeaveList() {
   const busy = createBusy();
@@ -36,7 +37,7 @@ export function createParentLeaveList() {
       const res: ResponseEnvelope | undefined = await api()
         .cancelleave({ id: record.id })
         .catch(() => undefined);
-      if (res?.status === 'OK') await reload();
+      if (isOk(res)) await reload();
     } finally {
       state.cancelling = '';
     }

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { studentId, userObj } from '@/utils';
 import { formatDate1, formatLeaveTime } from '@/components/dateTime';
-import { readList, readNumber, readText, recordOf } from '@/utils/reply';
+import { isOk, readList, readNumber, readText, recordOf } from '@/utils/reply';
 
 export interface AttendanceStatistics {
   workhours?: number | string | null;
@@ -92,7 +92,7 @@ export function createStatistics(panel: StatisticsPanel) {
         (res: ResponseEnvelope) => {
           hide();
           if (mine !== asked) return;
-          if (res?.status === 'OK') {
+          if (isOk(res)) {
             state.statistics = readStatistics(res.statistics);
             state.leaveList = readList(res.leaveList, readPeriod);
           } else if (panel === 'parent') {

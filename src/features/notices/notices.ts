@@ -8,7 +8,7 @@ import { studentId, userId, userKind } from '@/utils';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { createEdgePager } from '@/components/edgePager';
 import { folderPicture } from '@/utils/pictureAddress';
-import { isRecord, optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
+import { isOk, isRecord, optionalRecordOf, pagedReply, readText, recordOf } from '@/utils/reply';
 import type { RouteUrl } from '@/routes';
 
 export const NOTICE_PAGE_SIZE = 5;
@@ -133,7 +133,7 @@ export function createNoticeDetail() {
       .noticeDetail({ id: state.noticeID })
       .then(
         (res: ResponseEnvelope) => {
-          if (mine === asked && res?.status === 'OK' && isRecord(res.obj)) state.notice = readNotice(res.obj);
+          if (mine === asked && isOk(res) && isRecord(res.obj)) state.notice = readNotice(res.obj);
         },
         () => {},
       );

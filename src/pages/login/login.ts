@@ -10,7 +10,7 @@ import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import type { Query } from '@/platform/types';
-import { isRecord, readText } from '@/utils/reply';
+import { isOk, isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
 import { createChooser, type Chooser } from '@/mongolian/chooser';
 import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
@@ -164,7 +164,7 @@ export function createLoginScreen(): LoginScreen {
         return; // no answer: the reply hook has told the user and restarts here
       }
       // An "OK" without a user record signs no one in.
-      const user = res?.status === 'OK' && isRecord(res.obj) ? res.obj : null;
+      const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
       if (!user) {
         if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
