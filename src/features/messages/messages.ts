@@ -12,21 +12,14 @@ import { pagedReply, readText, recordOf } from '@/utils/reply';
 export const MESSAGE_PAGE_SIZE = 10;
 export const LOADING_TEXT = '正在加载数据...';
 
-export interface MessageRecord {
-  createDate?: string;
-  typeId?: string;
-  noticeTitle?: string;
-  noticeContent?: string;
-  [k: string]: unknown;
-}
-
 /** A message of a list reply: every field as text. */
-export const readMessage: (v: unknown) => MessageRecord = recordOf({
+export const readMessage = recordOf({
   createDate: readText,
   typeId: readText,
   noticeTitle: readText,
   noticeContent: readText,
 });
+export type MessageRecord = ReturnType<typeof readMessage>;
 
 /** A `getMessageList` reply with its messages read. */
 export const messagePage = pagedReply(readMessage);
