@@ -46,7 +46,7 @@ function staticArtwork(): Plugin {
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)],
+    d.isDirectory() ? filesUnder(join(dir, d.name)) : d.name.endsWith('.md') ? [] : [join(dir, d.name)],
   );
 }
 
