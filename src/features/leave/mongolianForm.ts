@@ -7,7 +7,8 @@ import { platform, type Platform } from '@/platform';
 import { api } from '@/utils/api';
 import { studentName } from '@/utils';
 import { createBusy } from '@/utils/busy';
-import { dropDraft, isKeyboardText, keyboardText, restoreKeyboardText, type KeyboardText } from '@/utils/keep';
+import { dropDraft } from '@/utils/keep';
+import { isKeyboardText, keyboardText, restoreKeyboardText, type KeyboardText } from '@/mongolian/keyboard/draft';
 import {
   FAILED_SUBMISSION_TEXT,
   M_LOADING,
