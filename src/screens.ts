@@ -3,22 +3,15 @@
 // the map. A view not written yet shows an empty frame.
 import { h, type Component } from 'vue';
 import { loadable, type Loader } from './components/loadable';
+import { onceLoaded } from './platform/lazy';
 import { TABS_BY_NAME } from './routes';
 
-type ScreenMap = typeof import('./screenMap');
 const FIRST: Record<string, Loader> = {
   '/pages/login/login': () => import('./pages/login/login.vue'),
 };
-let map: Promise<ScreenMap> | null = null;
 
 /** The screen map; a failed fetch (offline before it was cached) is tried again by the next caller. */
-export function screenMap(): Promise<ScreenMap> {
-  map ??= import('./screenMap').catch((err) => {
-    map = null;
-    throw err;
-  });
-  return map;
-}
+export const screenMap = onceLoaded(() => import('./screenMap'));
 
 function loaderOf(route: string): Loader {
   return FIRST[route] ?? (() => screenMap().then((m) => m.views[route.slice(1)]?.() ?? { default: m.EmptyFrame }));

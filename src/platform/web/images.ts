@@ -1,18 +1,11 @@
 // Pictures: choosing and reading files, and the picture code (shrinking, the viewer, saving), which
 // comes with the first picture handled, not with the first screen.
+import { onceLoaded } from '../lazy';
 import type { PageStack } from '../pageStack';
 import type { ImageToSave, PickedImage, ShrinkOptions } from '../types';
 
-type Media = typeof import('./media');
-let mediaLoad: Promise<Media> | null = null;
-/** The picture code; a failed fetch is tried again by the next call. */
-export function media(): Promise<Media> {
-  mediaLoad ??= import('./media').catch((err) => {
-    mediaLoad = null;
-    throw err;
-  });
-  return mediaLoad;
-}
+/** The picture code. */
+export const media = onceLoaded(() => import('./media'));
 
 export function chooseImages(o: { count: number }): Promise<PickedImage[]> {
   return new Promise((resolve) => {

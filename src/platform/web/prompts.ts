@@ -2,6 +2,7 @@
 // screen has drawn; a message asked for before that waits for it, and is dropped if it cannot come.
 import type { LoadingSlot, HideLoading } from '../loading';
 import { iconDataUrl } from '../icons';
+import { onceLoaded } from '../lazy';
 import type { ModalOptions, ToastOptions } from '../types';
 import { announce } from './a11y';
 
@@ -13,18 +14,8 @@ const QUIET_POPUP = { role: 'presentation', tabindex: undefined, 'aria-hidden': 
 
 type Feedback = typeof import('./feedback');
 let feedback: Feedback | null = null;
-let feedbackLoad: Promise<Feedback> | null = null;
-export function loadFeedback(): Promise<Feedback> {
-  // A failed load (offline before it was cached) is tried again by the next message.
-  feedbackLoad ??= import('./feedback').then(
-    (m) => (feedback = m),
-    (err) => {
-      feedbackLoad = null;
-      throw err;
-    },
-  );
-  return feedbackLoad;
-}
+// A failed load (offline before it was cached) is tried again by the next message.
+export const loadFeedback = onceLoaded(() => import('./feedback').then((m) => (feedback = m)));
 
 /** Now when loaded, else once it is; a failed load drops the message rather than throwing. */
 function withFeedback(fn: (f: Feedback) => void): void {

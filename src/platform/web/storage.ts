@@ -1,6 +1,7 @@
 // Storage: the device's key-value stores (localStorage, the tab's sessionStorage) and the offline
 // copies, whose code comes with the first copy read or kept.
 import type { CopyStore } from '../copyStore';
+import { onceLoaded } from '../lazy';
 import type { KeyValueStore, ListedStore, Platform } from '../types';
 
 const STORE_PREFIX = 'qh:';
@@ -41,15 +42,7 @@ export class SessionStore extends LocalStore implements ListedStore {
 }
 
 export function lazyCopies(): Platform['copies'] {
-  let store: Promise<CopyStore> | null = null;
-  const open = () =>
-    (store ??= import('../copyStore').then(
-      (m) => new m.CopyStore(),
-      (err) => {
-        store = null;
-        throw err;
-      },
-    ));
+  const open = onceLoaded(() => import('../copyStore').then((m) => new m.CopyStore()));
   // Without its code (offline before it was cached) nothing is kept, as without IndexedDB.
   const use = <T>(fn: (s: CopyStore) => Promise<T>, none: T): Promise<T> => open().then(fn, () => none);
   return {
