@@ -103,7 +103,14 @@ export const ROUTES = [
   },
   { path: '/pages/login/login', style: { navigationStyle: 'custom', title: '登陆', textStyle: 'white' }, role: 'any', session: false, input: true, homes: [] },
   { path: '/pages/MN_Parent/attendance/typeWriting', style: {}, role: 'any', session: false, input: true, homes: M },
-  { path: '/pages/login/forget', style: { navigationStyle: 'custom', title: '重置密码', textStyle: 'white' }, role: 'any', session: false, input: true, homes: [] },
+  {
+    path: '/pages/login/forget',
+    style: { navigationStyle: 'custom', title: '重置密码', textStyle: 'white' },
+    role: 'any',
+    session: false,
+    input: true,
+    homes: [],
+  },
   { path: '/pages/CN_Parent/class-notice/class-notice', style: CUSTOM, role: 'any', session: true, homes: ['CN_Parent', 'CN_Teacher'] },
   { path: '/pages/CN_Parent/album/album', style: WHITE_CUSTOM, role: 'parent', session: true, homes: P },
   {
@@ -151,7 +158,13 @@ export const ROUTES = [
   { path: '/pages/CN_Teacher/addressbook/organizationdet', style: WHITE_CUSTOM, role: 'teacher', session: true, homes: T },
   { path: '/pages/CN_Teacher/addressbook/details', style: WHITE_CUSTOM, role: 'teacher', session: true, homes: T },
   { path: '/pages/CN_Teacher/addressbook/tc_details', style: WHITE_CUSTOM, role: 'teacher', session: true, homes: T },
-  { path: '/pages/login/privacyPolicy', style: { title: '隐私权保护政策', titleBackground: '#2187fc', textStyle: 'white' }, role: 'any', session: false, homes: [] },
+  {
+    path: '/pages/login/privacyPolicy',
+    style: { title: '隐私权保护政策', titleBackground: '#2187fc', textStyle: 'white' },
+    role: 'any',
+    session: false,
+    homes: [],
+  },
 ] as const satisfies readonly RouteDef[];
 
 /** A route of the table. */
@@ -184,14 +197,13 @@ export function windowStyle(path: string): Required<Pick<WindowStyle, 'title' | 
 }
 
 /** The route of each home shell. */
-export const SHELL_ROUTES = Object.fromEntries(
-  ROUTES.flatMap((r: RouteDef) => (r.shell ? [[r.shell.kind, r.path]] : [])),
-) as Record<ShellKind, RoutePath>;
+export const SHELL_ROUTES = Object.fromEntries(ROUTES.flatMap((r: RouteDef) => (r.shell ? [[r.shell.kind, r.path]] : []))) as Record<ShellKind, RoutePath>;
 
 /** The tabs of each home shell, in order. */
-export const SHELL_TABS = Object.fromEntries(
-  ROUTES.flatMap((r: RouteDef) => (r.shell ? [[r.shell.kind, r.shell.tabs]] : [])),
-) as Record<ShellKind, readonly TabDef[]>;
+export const SHELL_TABS = Object.fromEntries(ROUTES.flatMap((r: RouteDef) => (r.shell ? [[r.shell.kind, r.shell.tabs]] : []))) as Record<
+  ShellKind,
+  readonly TabDef[]
+>;
 
 /** Every tab of every shell, by its registered component name. */
 export const TABS_BY_NAME: ReadonlyMap<string, TabDef> = new Map(Object.values(SHELL_TABS).flatMap((tabs) => tabs.map((t) => [t.name, t])));

@@ -10,7 +10,7 @@ export type ViewModule = { default: Component; PICTURES?: readonly string[] };
 
 /** By view, `pages/…` without the `.vue`. */
 export const views: Record<string, () => Promise<ViewModule>> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue', '!./pages/CN_Parent/checkwork/analysis/auditTj.vue']),
-  ).map(([file, load]) => [file.slice(2, -4), load]),
+  Object.entries(import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue', '!./pages/CN_Parent/checkwork/analysis/auditTj.vue'])).map(
+    ([file, load]) => [file.slice(2, -4), load],
+  ),
 );

@@ -70,4 +70,3 @@ export function preloadHome(route: string, firstTab: string): Promise<void> {
 export function tabComponent(name: string): Component {
   return loadable(tabLoader(name), TABS_BY_NAME.get(name)?.title ?? '');
 }
-

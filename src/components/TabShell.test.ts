@@ -39,7 +39,10 @@ function tab(w: VueWrapper, page: string) {
   return w.find(`[data-page="${page}"]`);
 }
 function dots(w: VueWrapper): string[] {
-  return w.findAll('[data-page]').filter((t) => t.find('.van-badge--dot').exists()).map((t) => t.attributes('data-page')!);
+  return w
+    .findAll('[data-page]')
+    .filter((t) => t.find('.van-badge--dot').exists())
+    .map((t) => t.attributes('data-page')!);
 }
 
 beforeEach(() => {

@@ -34,12 +34,12 @@ describe('photo rules', () => {
     ['details', own, DEFAULT_HEAD, DEFAULT_HEAD, DEFAULT_HEAD],
   ];
   it.each(RULES)('%s screen', (screen, withPath, empty, absent, nul) => {
-    expect([
-      photoOf(screen, { photo: PATH }),
-      photoOf(screen, { photo: '' }),
-      photoOf(screen, {}),
-      photoOf(screen, { photo: null }),
-    ]).toEqual([withPath, empty, absent, nul]);
+    expect([photoOf(screen, { photo: PATH }), photoOf(screen, { photo: '' }), photoOf(screen, {}), photoOf(screen, { photo: null })]).toEqual([
+      withPath,
+      empty,
+      absent,
+      nul,
+    ]);
   });
 
   it('the built-in server stays the base while another school is chosen', () => {
@@ -53,7 +53,15 @@ describe('details screen', () => {
   const query = (r: unknown) => parseUrl(handOverUrl('/pages/CN_Teacher/addressbook/details', r)).query;
 
   beforeEach(() => {
-    server = fakeServer(p, { getTeacherInfo: { status: 'OK', list: [{ id: '1', name: '一年级一班', mongolianName: 'ᠨᠢᠭᠡ' }, { id: '2', name: '小班' }] } });
+    server = fakeServer(p, {
+      getTeacherInfo: {
+        status: 'OK',
+        list: [
+          { id: '1', name: '一年级一班', mongolianName: 'ᠨᠢᠭᠡ' },
+          { id: '2', name: '小班' },
+        ],
+      },
+    });
   });
 
   it('shows the handed-over record and the first class of the lookup', async () => {

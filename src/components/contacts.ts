@@ -68,10 +68,7 @@ export function className(res: ResponseEnvelope | undefined, nameOf: (r: Record<
 }
 
 /** A details screen: the handed-over record and, once asked, its class. No record, no lookup. */
-export function createContactDetails(
-  query: Record<string, string | undefined>,
-  opts: { lookup: boolean; nameOf?: (r: Record<string, unknown>) => string },
-) {
+export function createContactDetails(query: Record<string, string | undefined>, opts: { lookup: boolean; nameOf?: (r: Record<string, unknown>) => string }) {
   const handed = readHandOver(query);
   const item = handed ? readContact(handed) : null;
   const state = reactive({ item: (item ?? {}) as Partial<ContactRecord>, className: '' });

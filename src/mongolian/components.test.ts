@@ -105,7 +105,9 @@ describe('TextLines', () => {
     expect(w.findAll('b, img')).toHaveLength(0);
     expect(w.element.textContent).toBe(lines.join(''));
     const parts: string[] = [''];
-    w.element.childNodes.forEach((n: ChildNode) => (n.nodeName === 'BR' ? parts.push('') : n.nodeType === Node.TEXT_NODE && (parts[parts.length - 1] += n.textContent ?? '')));
+    w.element.childNodes.forEach((n: ChildNode) =>
+      n.nodeName === 'BR' ? parts.push('') : n.nodeType === Node.TEXT_NODE && (parts[parts.length - 1] += n.textContent ?? ''),
+    );
     expect(parts).toEqual(lines);
   });
 });

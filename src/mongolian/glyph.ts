@@ -31,7 +31,6 @@ export function glyphOf(codePoint: number): Glyph | undefined {
   return GLYPHS.get(codePoint);
 }
 
-
 const isVowel = (ch: string | undefined) => ch !== undefined && ch >= '\u1820' && ch <= '\u1827';
 const noInitial = (g: Glyph | undefined) => g !== undefined && (g.form === 'medi' || g.form === 'fina');
 

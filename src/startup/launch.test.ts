@@ -75,14 +75,32 @@ describe('an address naming a screen at start', () => {
     ['Mongolian parent, a Chinese screen', parent, 'M', album, ['/pages/MN_Parent/index']],
     ['Chinese parent, a Mongolian screen', parent, 'C', '/pages/MN_Parent/album/album', ['/pages/CN_Parent/index']],
     ['teacher, a parent screen', teacher, 'C', album, ['/pages/CN_Teacher/index']],
-    ['teacher, the notices it reads', teacher, 'C', '/pages/CN_Parent/class-notice/class-notice', ['/pages/CN_Teacher/index', '/pages/CN_Parent/class-notice/class-notice']],
-    ['teacher, the upload screen', teacher, 'C', '/pages/CN_Teacher/select-pic/select-pic', ['/pages/CN_Teacher/index', '/pages/CN_Teacher/select-pic/select-pic']],
+    [
+      'teacher, the notices it reads',
+      teacher,
+      'C',
+      '/pages/CN_Parent/class-notice/class-notice',
+      ['/pages/CN_Teacher/index', '/pages/CN_Parent/class-notice/class-notice'],
+    ],
+    [
+      'teacher, the upload screen',
+      teacher,
+      'C',
+      '/pages/CN_Teacher/select-pic/select-pic',
+      ['/pages/CN_Teacher/index', '/pages/CN_Teacher/select-pic/select-pic'],
+    ],
     ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index']],
     ['cached user of no known role stays on the entry alone', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index']],
     ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
     ['nobody cached, privacy screen', undefined, undefined, '/pages/login/privacyPolicy', ['/pages/login/login', '/pages/login/privacyPolicy']],
-    ['nobody cached, typewriting', undefined, undefined, '/pages/MN_Parent/attendance/typeWriting', ['/pages/login/login', '/pages/MN_Parent/attendance/typeWriting']],
+    [
+      'nobody cached, typewriting',
+      undefined,
+      undefined,
+      '/pages/MN_Parent/attendance/typeWriting',
+      ['/pages/login/login', '/pages/MN_Parent/attendance/typeWriting'],
+    ],
     ['nobody cached, the login screen itself: once', undefined, undefined, '/pages/login/login', ['/pages/login/login']],
   ])('%s', (_name, user, language, url, stack) => {
     if (user) sessionCache.set('_userInfo', user, 0);
@@ -112,13 +130,68 @@ describe('a reload with a kept stack', () => {
   });
 
   it.each([
-    ['the address is the kept top: all of it again', key('p1'), kept, `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [notices, {}, {}], [details, { id: 'n 7' }, {}]]],
+    [
+      'the address is the kept top: all of it again',
+      key('p1'),
+      kept,
+      `${details}?id=n%207`,
+      [
+        [home, {}, { tab: 'message' }],
+        [notices, {}, {}],
+        [details, { id: 'n 7' }, {}],
+      ],
+    ],
     ['the home shell itself: its tab again', key('p1'), [kept[0]], home, [[home, {}, { tab: 'message' }]]],
-    ['another query in the address: that screen alone', key('p1'), kept, `${details}?id=8`, [[home, {}, {}], [details, { id: '8' }, {}]]],
-    ['a screen that no longer exists is left out', key('p1'), [kept[0], { route: '/pages/CN_Parent/gone', query: {} }, kept[2]], `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [details, { id: 'n 7' }, {}]]],
-    ["another role's screen is left out", key('p1'), [kept[0], { route: '/pages/CN_Teacher/t-album/t-album', query: {} }, kept[2]], `${details}?id=n%207`, [[home, {}, { tab: 'message' }], [details, { id: 'n 7' }, {}]]],
-    ["another user's stack is not read", key('p2'), kept, `${details}?id=n%207`, [[home, {}, {}], [details, { id: 'n 7' }, {}]]],
-    ["another school's stack is not read", key('p1', 'http://elsewhere'), kept, `${details}?id=n%207`, [[home, {}, {}], [details, { id: 'n 7' }, {}]]],
+    [
+      'another query in the address: that screen alone',
+      key('p1'),
+      kept,
+      `${details}?id=8`,
+      [
+        [home, {}, {}],
+        [details, { id: '8' }, {}],
+      ],
+    ],
+    [
+      'a screen that no longer exists is left out',
+      key('p1'),
+      [kept[0], { route: '/pages/CN_Parent/gone', query: {} }, kept[2]],
+      `${details}?id=n%207`,
+      [
+        [home, {}, { tab: 'message' }],
+        [details, { id: 'n 7' }, {}],
+      ],
+    ],
+    [
+      "another role's screen is left out",
+      key('p1'),
+      [kept[0], { route: '/pages/CN_Teacher/t-album/t-album', query: {} }, kept[2]],
+      `${details}?id=n%207`,
+      [
+        [home, {}, { tab: 'message' }],
+        [details, { id: 'n 7' }, {}],
+      ],
+    ],
+    [
+      "another user's stack is not read",
+      key('p2'),
+      kept,
+      `${details}?id=n%207`,
+      [
+        [home, {}, {}],
+        [details, { id: 'n 7' }, {}],
+      ],
+    ],
+    [
+      "another school's stack is not read",
+      key('p1', 'http://elsewhere'),
+      kept,
+      `${details}?id=n%207`,
+      [
+        [home, {}, {}],
+        [details, { id: 'n 7' }, {}],
+      ],
+    ],
     ['a stack of another home is not read', key('p1'), [{ route: '/pages/MN_Parent/index', query: {} }, kept[2]], home, [[home, {}, {}]]],
     ['something else under the key', key('p1'), 'not a stack', home, [[home, {}, {}]]],
   ])('%s', (_name, k, value, address, expected) => {

@@ -18,7 +18,6 @@ export function pushTarget(): RoutePath {
   return sessionCache.get('_language') === 'M' ? '/pages/MN_Parent/classNotice/index' : '/pages/CN_Parent/class-notice/class-notice';
 }
 
-
 /** Whether a screen may stand above this home: one of its script's screens, never a shell. */
 export function inScriptOf(home: string, route: string): boolean {
   const shell = routeInfo(home)?.shell;
@@ -38,13 +37,15 @@ export function onLaunch(p: Platform, address: string | null = null, shownFor = 
   if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadLoginFace);
   // Never shortened: nothing on the splash page changes when the decision runs. `shownFor`: how long
   // the page's own picture of it was on screen before this script ran (a slow line), which counts.
-  p.setTimeout(() => {
-    p.closeOverlay(SPLASH_ID);
-    autoLogin(p, address);
-    keepStack();
-  }, LAUNCH_DELAY - Math.min(Math.max(shownFor, 0), LAUNCH_DELAY));
+  p.setTimeout(
+    () => {
+      p.closeOverlay(SPLASH_ID);
+      autoLogin(p, address);
+      keepStack();
+    },
+    LAUNCH_DELAY - Math.min(Math.max(shownFor, 0), LAUNCH_DELAY),
+  );
 }
-
 
 /** Only JSON text is taken; anything else (also an object) is dropped without a word. */
 export function handlePush(p: Platform): void {

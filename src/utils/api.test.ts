@@ -110,7 +110,12 @@ describe('a sign-in the server has ended', () => {
   afterEach(() => sessionCache.delete('_userInfo'));
 
   it.each([
-    ['the button: the login screen over this one, the account filled in', true, 'C', ['navigateTo /pages/login/login?again=1&panel=0&loginName=parent%201%262']],
+    [
+      'the button: the login screen over this one, the account filled in',
+      true,
+      'C',
+      ['navigateTo /pages/login/login?again=1&panel=0&loginName=parent%201%262'],
+    ],
     ['the Mongolian panel for a Mongolian user', true, 'M', ['navigateTo /pages/login/login?again=1&panel=1&loginName=parent%201%262']],
     ['closed: the app stays where it is', false, 'C', []],
   ])('offered once, in a dialog; %s', async (_name, answer, language, navigations) => {

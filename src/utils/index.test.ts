@@ -30,12 +30,7 @@ describe('session accessors', () => {
     }))
       sessionCache.set(k, v, 0);
     logout();
-    expect(['_userInfo', '_language', '_reqUrl', '_reqUrl_img'].map((k) => sessionCache.get(k))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(['_userInfo', '_language', '_reqUrl', '_reqUrl_img'].map((k) => sessionCache.get(k))).toEqual([undefined, undefined, undefined, undefined]);
     expect([studentId(), studentName()]).toEqual(['c1', 'ᠪᠠᠲᠦ']);
   });
 });

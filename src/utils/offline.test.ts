@@ -121,14 +121,20 @@ describe('copies are forgotten', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['on logout', async () => logout()],
-    ['on a password change', async () => {
-      answers['/user/modifyPwd'] = { status: 'OK' };
-      await cat.updatePwdP({ id: 'u1', loginName: 'p', password: 'old-1', newPassword: 'new-1' });
-    }],
-    ['on a password reset', async () => {
-      answers['/user/modifyPwd1'] = { status: 'OK' };
-      await cat.updatePwd({ mobile: '1', password: 'new-1' });
-    }],
+    [
+      'on a password change',
+      async () => {
+        answers['/user/modifyPwd'] = { status: 'OK' };
+        await cat.updatePwdP({ id: 'u1', loginName: 'p', password: 'old-1', newPassword: 'new-1' });
+      },
+    ],
+    [
+      'on a password reset',
+      async () => {
+        answers['/user/modifyPwd1'] = { status: 'OK' };
+        await cat.updatePwd({ mobile: '1', password: 'new-1' });
+      },
+    ],
   ])('%s, pictures too', async (_name, signOut) => {
     await signOut();
     await vi.waitFor(async () => expect(await keptKeys()).toEqual([]));

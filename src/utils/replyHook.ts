@@ -12,8 +12,7 @@ export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
 export { LOGIN_ROUTE };
 /** Told when a school signs the user in but its very next reply says nobody is signed in. */
-export const SESSION_NOT_KEPT =
-  '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
+export const SESSION_NOT_KEPT = '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
 /** No answer came: the screen stays as it is, and signing in again would not help. */
 export const NETWORK_TEXT = '网络连接不上，请检查网络后再试';
 /** An HTTP failure without a text of its own, on a screen that is kept for what was typed on it. */

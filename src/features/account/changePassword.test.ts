@@ -37,9 +37,7 @@ describe('the four checks, first failing wins', () => {
     [' ', ' ', ' ', -1],
     ['old', 'abcde', 'abcde', -1],
   ];
-  it.each(cases)('%j %j %j → check %i', (oldPass, passData, newPassData, check) =>
-    expect(firstFailingCheck({ oldPass, passData, newPassData })).toBe(check),
-  );
+  it.each(cases)('%j %j %j → check %i', (oldPass, passData, newPassData, check) => expect(firstFailingCheck({ oldPass, passData, newPassData })).toBe(check));
 
   it.each(cases.filter((c) => c[3] >= 0))('Chinese toast at the bottom, Mongolian alert; nothing sent, nothing lost: %j %j %j', async (o, n, r, check) => {
     const cn = filled('C', o, n, r);

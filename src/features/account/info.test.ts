@@ -91,14 +91,7 @@ describe('profile start', () => {
   ])('%s leaves name and picture from the user record, and the gender unknown without one', async (_n, answer) => {
     server.answers.getParentInfo = answer;
     const s = await opened('CN_Parent', parent());
-    expect([s.name, s.photo, s.sex, s.sexKnown, s.shownGender(), s.info]).toEqual([
-      '巴特尔',
-      imgUrl + '/qor/qorFile/avatar/p.png',
-      '1',
-      false,
-      '',
-      'failed',
-    ]);
+    expect([s.name, s.photo, s.sex, s.sexKnown, s.shownGender(), s.info]).toEqual(['巴特尔', imgUrl + '/qor/qorFile/avatar/p.png', '1', false, '', 'failed']);
   });
 
   it.each(['CN_Parent', 'MN_Parent'] as const)('%s: the gender of the user record is known before any reply', async (role) => {

@@ -78,7 +78,13 @@ describe('logout', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each(['CN_Parent', 'CN_Teacher', 'MN_Parent'] as const)('%s forgets the user, language and school, keeps the child', async (role) => {
-    for (const [k, v] of [['_language', 'M'], ['_reqUrl', 'http://s2'], ['_reqUrl_img', '/qor/qorFile2'], ['_student', '301'], ['_studentName', '巴图']])
+    for (const [k, v] of [
+      ['_language', 'M'],
+      ['_reqUrl', 'http://s2'],
+      ['_reqUrl_img', '/qor/qorFile2'],
+      ['_student', '301'],
+      ['_studentName', '巴图'],
+    ])
       sessionCache.set(k, v, 0);
     const tab = await shown(role);
     await tab.logoutBtn();

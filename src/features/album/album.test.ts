@@ -75,10 +75,13 @@ describe('choosing and preview', () => {
 
   it.each([
     ['a page arriving', async (a: ReturnType<typeof createAlbum>) => scrollToEnd(a)],
-    ['a pull-down', async (a: ReturnType<typeof createAlbum>) => {
-      a.downCallback();
-      await settle();
-    }],
+    [
+      'a pull-down',
+      async (a: ReturnType<typeof createAlbum>) => {
+        a.downCallback();
+        await settle();
+      },
+    ],
     ['"取消"', async (a: ReturnType<typeof createAlbum>) => a.manageBtn()],
   ])('clears every choice on %s', async (_, act) => {
     const { a } = await opened();

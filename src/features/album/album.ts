@@ -95,7 +95,9 @@ const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': '
 
 /** A name people can read in their downloads: the album, the photo's date and its place in the album. */
 export function albumFileName(photo: AlbumPicture, position: number, type: string): string {
-  const date = String(photo.createDate ?? '').replace(/\D/g, '').slice(0, 14);
+  const date = String(photo.createDate ?? '')
+    .replace(/\D/g, '')
+    .slice(0, 14);
   const when = date.length === 14 ? `-${date.slice(0, 8)}-${date.slice(8)}` : '';
   return `班级相册${when}-${position}.${EXTENSIONS[type] ?? 'jpg'}`;
 }

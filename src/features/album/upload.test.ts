@@ -75,7 +75,11 @@ describe('choosing', () => {
 
   it('a text file and random bytes named .png are refused when chosen, with one clear toast; the rest enter', async () => {
     const u = createSelectPic();
-    p.picked = [picture('a.jpg'), picture('notes.png', 20, file('notes.png', 'meeting at 3', 'image/png')), picture('noise.png', 12, file('noise.png', [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9], 'image/png'))];
+    p.picked = [
+      picture('a.jpg'),
+      picture('notes.png', 20, file('notes.png', 'meeting at 3', 'image/png')),
+      picture('noise.png', 12, file('noise.png', [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9, 9], 'image/png')),
+    ];
     await u.picClick(0);
     expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg']);
     expect(p.toasts()).toEqual([TEXTS.notPicture(2)]);
@@ -231,7 +235,7 @@ describe('uploading', () => {
 });
 
 describe('the teacher album', () => {
-  it('asks for the teacher\'s classes and reloads from page 1 when the upload screen marked it', async () => {
+  it("asks for the teacher's classes and reloads from page 1 when the upload screen marked it", async () => {
     server.answers.classAlbum = { status: 'OK', list: { count: 1, list: [{ picSrc: '/album/a.png' }] } };
     const t = createTeacherAlbum();
     t.list.start();

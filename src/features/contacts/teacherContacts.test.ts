@@ -86,7 +86,10 @@ describe('organisation screen', () => {
   it('asks for the school name and the units at once and shows the bare array', async () => {
     const name = deferred();
     server.answers.secondTreeData = () => name.promise;
-    server.answers.schoolTreeData = [{ id: '1', name: '校长办公室' }, { id: '3', name: '后勤处' }];
+    server.answers.schoolTreeData = [
+      { id: '1', name: '校长办公室' },
+      { id: '3', name: '后勤处' },
+    ];
     const org = createOrganization();
     const loaded = org.load();
     await Promise.resolve();

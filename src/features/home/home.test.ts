@@ -228,8 +228,7 @@ describe('attendance shortcut', () => {
   it.each(['C', 'M'] as const)('%s: a late overview of the child left does not replace the one of the child shown', async (lang) => {
     const late = deferred();
     const home = await started(lang);
-    server.answers.signInfo = (f: Record<string, unknown>) =>
-      f.userId === 'c1' ? late.promise.then(() => signs('c1')) : signs(String(f.userId));
+    server.answers.signInfo = (f: Record<string, unknown>) => (f.userId === 'c1' ? late.promise.then(() => signs('c1')) : signs(String(f.userId)));
     if (lang === 'C') home.areaPickerChange(0);
     else home.selctChildFn(0);
     if (lang === 'C') home.areaPickerChange(1);
@@ -257,8 +256,7 @@ describe('attendance shortcut', () => {
 });
 
 describe('first data started by the login reply', () => {
-  const counts = () =>
-    Object.fromEntries((['getStuLeaveById', 'bannerPic', 'homePageInfo', 'signInfo'] as const).map((op) => [op, server.calls(op).length]));
+  const counts = () => Object.fromEntries((['getStuLeaveById', 'bannerPic', 'homePageInfo', 'signInfo'] as const).map((op) => [op, server.calls(op).length]));
   const once = { getStuLeaveById: 1, bannerPic: 1, homePageInfo: 1, signInfo: 1 };
   beforeEach(() => clearEarly());
 

@@ -100,9 +100,8 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getChildren(): Promise<void> {
-    return homeRequests
-      .children(userId())
-      .then((res: ResponseEnvelope) => {
+    return homeRequests.children(userId()).then(
+      (res: ResponseEnvelope) => {
         if (!isOk(res)) {
           if (state.childrenState === 'loading') state.childrenState = 'failed';
           return;
@@ -115,17 +114,17 @@ export function createParentHome(lang: HomeLanguage) {
           getPageInfo(first.id);
           getSignInfo(first.id);
         }
-      }, () => {
+      },
+      () => {
         if (state.childrenState === 'loading') state.childrenState = 'failed';
-      });
+      },
+    );
   }
 
   function getBanner(): Promise<void> {
-    return homeRequests
-      .banner()
-      .then((res: ResponseEnvelope) => {
-        state.bannerPicUrl = bannerOf(res, state.photoBase);
-      }, ignore);
+    return homeRequests.banner().then((res: ResponseEnvelope) => {
+      state.bannerPicUrl = bannerOf(res, state.photoBase);
+    }, ignore);
   }
 
   /** Tab created: children and banner side by side. */
@@ -135,12 +134,10 @@ export function createParentHome(lang: HomeLanguage) {
 
   /** The leave mark of this child; a reply for a child no longer shown changes nothing. */
   function getPageInfo(id: string): void {
-    homeRequests
-      .pageInfo(id)
-      .then((res: ResponseEnvelope) => {
-        const leave = readText(objOf(res).leave);
-        if (leave !== '' && current.value?.id === id) state.haveRead = leave;
-      }, ignore);
+    homeRequests.pageInfo(id).then((res: ResponseEnvelope) => {
+      const leave = readText(objOf(res).leave);
+      if (leave !== '' && current.value?.id === id) state.haveRead = leave;
+    }, ignore);
   }
 
   /** Another child: its own mark and overview, never the previous child's dot. */
@@ -159,12 +156,10 @@ export function createParentHome(lang: HomeLanguage) {
   function getSignInfo(id: string): void {
     const done = lang === 'C' ? loadingAfter(LOADING_AFTER_MS) : () => {};
     const asked = ++signAsked;
-    homeRequests
-      .signInfo(id)
-      .then((res: ResponseEnvelope) => {
-        done();
-        if (asked === signAsked) state.signList = isOk(res) ? readList(res.list, readSign) : [];
-      }, done);
+    homeRequests.signInfo(id).then((res: ResponseEnvelope) => {
+      done();
+      if (asked === signAsked) state.signList = isOk(res) ? readList(res.list, readSign) : [];
+    }, done);
   }
 
   function classNotce(): void {

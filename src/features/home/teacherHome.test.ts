@@ -23,7 +23,11 @@ afterEach(() => {
 
 describe('teacher home tab', () => {
   const banners: Array<[string, unknown, string]> = [
-    ['OK: current server and folder, then the picture folder', { status: 'OK', obj: { picUrl: '/b.png' } }, 'http://school2.test/qor/qorFile2/qor/qorFile/b.png'],
+    [
+      'OK: current server and folder, then the picture folder',
+      { status: 'OK', obj: { picUrl: '/b.png' } },
+      'http://school2.test/qor/qorFile2/qor/qorFile/b.png',
+    ],
     ['refused: the packaged picture', { status: 'ERROR' }, DEFAULT_BANNER],
   ];
   it.each(banners)('banner %s', async (_n, answer, url) => {

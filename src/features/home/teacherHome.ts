@@ -16,9 +16,12 @@ export function createTeacherHome() {
   function getBanner(): Promise<void> {
     return api()
       .bannerPic({})
-      .then((res: ResponseEnvelope) => {
-        state.bannerPicUrl = bannerOf(res, state.photoBase + '/qor/qorFile');
-      }, () => {});
+      .then(
+        (res: ResponseEnvelope) => {
+          state.bannerPicUrl = bannerOf(res, state.photoBase + '/qor/qorFile');
+        },
+        () => {},
+      );
   }
 
   /** Tab created: the banner; the notice list makes its own first load. */

@@ -68,8 +68,14 @@ describe('the date comparison', () => {
 describe('the application record', () => {
   it('comes from the signed-in parent and the current child; empty without a cache', () => {
     expect(newApplication('')).toEqual({
-      initiatingId: '201', initiatingType: '1', initiatingName: '巴图', studentId: '301',
-      leaveType: '', startDate: '', endDate: '', reason: '',
+      initiatingId: '201',
+      initiatingType: '1',
+      initiatingName: '巴图',
+      studentId: '301',
+      leaveType: '',
+      startDate: '',
+      endDate: '',
+      reason: '',
     });
     sessionCache.delete('_userInfo');
     sessionCache.delete('_student');
@@ -84,9 +90,14 @@ describe('the application record', () => {
     ['', true],
   ])('Mongolian reason %j too short: %s', (text, short) => expect(mongolianReasonTooShort(text)).toBe(short));
 
-  it('every Mongolian text of the form is one of the app\'s fixed texts', () => {
+  it("every Mongolian text of the form is one of the app's fixed texts", () => {
     const known = new Set(ALL_FIXED_TEXTS.map((t) => t.glyph));
-    const glyphs = [...Object.entries(M_FORM_TEXTS).filter(([k]) => k !== 'reasonPlaceholder').map(([, v]) => v), ...MONGOLIAN_AREA_LIST.map((a) => a.mtext)];
+    const glyphs = [
+      ...Object.entries(M_FORM_TEXTS)
+        .filter(([k]) => k !== 'reasonPlaceholder')
+        .map(([, v]) => v),
+      ...MONGOLIAN_AREA_LIST.map((a) => a.mtext),
+    ];
     for (const g of glyphs) expect(known, g).toContain(g);
   });
 });
@@ -175,7 +186,16 @@ describe('the Chinese form', () => {
     void f.saveClick();
     await vi.advanceTimersByTimeAsync(1000);
     expect(server.calls('uploadLeave')).toEqual([
-      { initiatingId: '201', initiatingType: '1', initiatingName: '巴图', studentId: '301', leaveType: '1', startDate: '2025-03-20 08:00', endDate: '2025-03-21 08:00', reason: '看病' },
+      {
+        initiatingId: '201',
+        initiatingType: '1',
+        initiatingName: '巴图',
+        studentId: '301',
+        leaveType: '1',
+        startDate: '2025-03-20 08:00',
+        endDate: '2025-03-21 08:00',
+        reason: '看病',
+      },
     ]);
     expect(p.events.filter((e) => e.kind === 'toast').map((e) => (e as { opts: object }).opts)).toEqual([{ title: '保存成功！', icon: 'success' }]);
     expect(p.events.find((e) => e.kind === 'loading')).toEqual({ kind: 'loading', title: '正在提交数据...' });

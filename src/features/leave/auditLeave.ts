@@ -12,8 +12,7 @@ export function createParentLeaveList() {
   const busy = createBusy();
   const state = reactive({ list: [] as LeaveRecord[], busy, cancelling: '' });
 
-  const ask = (page: PageQuery) =>
-    api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' }).then(leavePage);
+  const ask = (page: PageQuery) => api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' }).then(leavePage);
 
   function upCallback(page: PageQuery): Promise<void> {
     return answerPage(list, page, ask(page), state.list);

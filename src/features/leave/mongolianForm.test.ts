@@ -78,7 +78,7 @@ describe('Mongolian leave form: opening and the type chooser', () => {
 describe('Mongolian leave form: checks before sending', () => {
   // In order: the reason's length, the rules (start, end), then the dates.
   it.each([
-    ['nothing typed: the editor\'s blank alone', ' ', START, END, M_FORM_TEXTS.reasonTooShort],
+    ["nothing typed: the editor's blank alone", ' ', START, END, M_FORM_TEXTS.reasonTooShort],
     ['two characters, though the dates are missing too', ` ${WORD.slice(0, 1)}`, '', '', M_FORM_TEXTS.reasonTooShort],
     ['three characters pass the length; no start', ' ᠠ ', '', END, FAILED_SUBMISSION_TEXT],
     ['a line break alone counts its five characters; no end', '<br/>', START, '', FAILED_SUBMISSION_TEXT],
@@ -124,7 +124,16 @@ describe('Mongolian leave form: sending', () => {
     const done = f.saveClick();
     await flushPromises();
     expect(server.calls('uploadLeave')).toEqual([
-      { initiatingId: '201', initiatingType: '1', initiatingName: 'ᠪᠠᠲᠦ', studentId: '301', leaveType: '1', startDate: START, endDate: END, reason: ` ${WORD} <br/>᠃` },
+      {
+        initiatingId: '201',
+        initiatingType: '1',
+        initiatingName: 'ᠪᠠᠲᠦ',
+        studentId: '301',
+        leaveType: '1',
+        startDate: START,
+        endDate: END,
+        reason: ` ${WORD} <br/>᠃`,
+      },
     ]);
     expect(p.events.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading')).toEqual([{ kind: 'loading', title: '' }, { kind: 'hideLoading' }]);
     expect([f.alert.mAlertShow, f.alert.mAlertText]).toEqual([true, M_FORM_TEXTS.saved]);
@@ -191,7 +200,8 @@ describe('Mongolian leave form: candidate lookups that fail', () => {
     ['a reply that never comes', () => NEVER],
   ])('%s: no toast, no navigation; the form, the letters and the last good candidates stay', async (_name, failure) => {
     const good = server.answers.getMongolian as (f: Record<string, unknown>) => unknown;
-    server.answers.getMongolian = (fields: Record<string, unknown>) => (fields.input === 'ba' ? (typeof failure === 'function' ? failure() : failure) : good(fields));
+    server.answers.getMongolian = (fields: Record<string, unknown>) =>
+      fields.input === 'ba' ? (typeof failure === 'function' ? failure() : failure) : good(fields);
     const f = filled('');
     f.chooser.tap(1);
     f.selSchoolFn();

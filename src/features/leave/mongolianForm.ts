@@ -9,12 +9,7 @@ import { studentName } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { dropDraft } from '@/utils/keep';
 import { isKeyboardText, keyboardText, restoreKeyboardText, type KeyboardText } from '@/mongolian/keyboard/draft';
-import {
-  FAILED_SUBMISSION_TEXT,
-  M_LOADING,
-  createChooser,
-  createMongolianAlert,
-} from '@/mongolian';
+import { FAILED_SUBMISSION_TEXT, M_LOADING, createChooser, createMongolianAlert } from '@/mongolian';
 import { catalogueLookup, createMongolianKeyboard, textLines } from '@/mongolian/keyboard';
 import {
   MONGOLIAN_AREA_LIST,
@@ -87,7 +82,10 @@ export function createMongolianLeaveForm(p: Platform = platform()) {
       text: keyboardText(keyboard),
     }),
     write(d: MongolianDraft): void {
-      const i = Math.max(0, MONGOLIAN_AREA_LIST.findIndex((a) => a.leaveType === d.leaveType));
+      const i = Math.max(
+        0,
+        MONGOLIAN_AREA_LIST.findIndex((a) => a.leaveType === d.leaveType),
+      );
       state.projectItem.leaveType = MONGOLIAN_AREA_LIST[i].leaveType;
       state.leaveTypeText = MONGOLIAN_AREA_LIST[i].mtext;
       chooser.tap(i);

@@ -13,12 +13,14 @@ let p: FakePlatform;
 let server: FakeServer;
 
 /** A server holding `count` records, answering pages of the asked size. */
-const holding = (count: number, status = 1) => (f: Record<string, unknown>) => {
-  const size = Number(f.num);
-  const from = (Number(f.currentPage) - 1) * size;
-  const n = Math.max(0, Math.min(size, count - from));
-  return { status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), status, leaveType: 0 })) } };
-};
+const holding =
+  (count: number, status = 1) =>
+  (f: Record<string, unknown>) => {
+    const size = Number(f.num);
+    const from = (Number(f.currentPage) - 1) * size;
+    const n = Math.max(0, Math.min(size, count - from));
+    return { status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), status, leaveType: 0 })) } };
+  };
 
 beforeEach(() => {
   p = fakeApp({ user: { id: '201', userType: '4', name: '巴特尔' }, student: '301' });
@@ -55,13 +57,13 @@ describe('decision codes and types', () => {
     [undefined, 2],
   ])('a statistics period of "%s" shows type %s\'s Mongolian text', (status, code) => expect(leaveGlyphOfText(status)).toBe(leaveTypeGlyph(code)));
 
-  it('every Mongolian text of the records is one of the app\'s fixed texts', () => {
+  it("every Mongolian text of the records is one of the app's fixed texts", () => {
     const known = new Set(ALL_FIXED_TEXTS.map((t) => t.glyph));
     for (const g of [1, 2, 3].map(decisionGlyph).concat([0, 1, 2].map(leaveTypeLine))) expect(known, g).toContain(g);
   });
 });
 
-describe('the parent\'s leave list', () => {
+describe("the parent's leave list", () => {
   async function pagesOf(count: number) {
     server.answers.leaveList = holding(count);
     const l = createParentLeaveList();
@@ -142,7 +144,7 @@ describe('the parent\'s leave list', () => {
   });
 });
 
-describe('the teacher\'s approval list', () => {
+describe("the teacher's approval list", () => {
   let code = 0;
   beforeEach(() => {
     code = 0;
@@ -155,7 +157,10 @@ describe('the teacher\'s approval list', () => {
     await settle();
     code = 3;
     await a.reload();
-    expect(server.calls('leaveList').map((f) => [f.currentPage, f.status, f.userId, f.userType])).toEqual([[1, '', '101', 2], [1, '3', '101', 2]]);
+    expect(server.calls('leaveList').map((f) => [f.currentPage, f.status, f.userId, f.userType])).toEqual([
+      [1, '', '101', 2],
+      [1, '3', '101', 2],
+    ]);
     expect(p.events.filter((e) => e.kind === 'loading')).toEqual([{ kind: 'loading', title: '' }]);
     server.answers.leaveList = { status: 'ERROR' };
     await a.reload();
@@ -165,7 +170,10 @@ describe('the teacher\'s approval list', () => {
 
   it('a decision toasts, reloads page 1 of every status, and the sheet shows every status again', async () => {
     let shown = -1;
-    const a = createApprovalList(() => code, (c) => (shown = c));
+    const a = createApprovalList(
+      () => code,
+      (c) => (shown = c),
+    );
     a.list.start();
     await settle();
     code = 1;
@@ -181,15 +189,59 @@ describe('the teacher\'s approval list', () => {
   // Each step changes the tab's filter code or asks for pages; the pages asked must never mix two filters.
   type Step = ['tap', number] | ['confirm'] | ['scroll'] | ['pull'] | ['decide'];
   it.each<[string, Step[], Array<[number, string]>]>([
-    ['tapped but not confirmed: later pages keep the shown filter', [['tap', 3], ['scroll']], [[1, ''], [2, '']]],
-    ['confirmed: page 1 and the pages after it with the new filter', [['tap', 3], ['confirm'], ['scroll'], ['scroll']], [[1, ''], [1, '3'], [2, '3'], [3, '3']]],
-    ['a pull-down starts page 1 with the filter tapped last', [['tap', 2], ['pull'], ['scroll']], [[1, ''], [1, '2'], [2, '2']]],
-    ['after a decision the pages go on with every status', [['tap', 1], ['confirm'], ['decide'], ['scroll']], [[1, ''], [1, '1'], [1, ''], [2, '']]],
-    ['tapped after scrolling: the next page still of page 1', [['scroll'], ['tap', 3], ['scroll']], [[1, ''], [2, ''], [3, '']]],
+    [
+      'tapped but not confirmed: later pages keep the shown filter',
+      [['tap', 3], ['scroll']],
+      [
+        [1, ''],
+        [2, ''],
+      ],
+    ],
+    [
+      'confirmed: page 1 and the pages after it with the new filter',
+      [['tap', 3], ['confirm'], ['scroll'], ['scroll']],
+      [
+        [1, ''],
+        [1, '3'],
+        [2, '3'],
+        [3, '3'],
+      ],
+    ],
+    [
+      'a pull-down starts page 1 with the filter tapped last',
+      [['tap', 2], ['pull'], ['scroll']],
+      [
+        [1, ''],
+        [1, '2'],
+        [2, '2'],
+      ],
+    ],
+    [
+      'after a decision the pages go on with every status',
+      [['tap', 1], ['confirm'], ['decide'], ['scroll']],
+      [
+        [1, ''],
+        [1, '1'],
+        [1, ''],
+        [2, ''],
+      ],
+    ],
+    [
+      'tapped after scrolling: the next page still of page 1',
+      [['scroll'], ['tap', 3], ['scroll']],
+      [
+        [1, ''],
+        [2, ''],
+        [3, ''],
+      ],
+    ],
   ])('%s', async (_n, steps, asked) => {
     server.answers.leaveList = holding(40);
     server.answers.approval = { status: 'OK' };
-    const a = createApprovalList(() => code, (c) => (code = c));
+    const a = createApprovalList(
+      () => code,
+      (c) => (code = c),
+    );
     a.list.start();
     await settle();
     for (const step of steps) {

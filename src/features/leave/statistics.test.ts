@@ -5,7 +5,11 @@ import { countText, createStatistics, daysText, periodText, withUnit, type Stati
 
 let p: FakePlatform;
 let server: FakeServer;
-const MARCH = { status: 'OK', statistics: { workhours: 36, latetimes: 2, earlytimes: 0, missingcardtimes: 1 }, leaveList: [{ starttime: '2025-03-05 08:00', endtime: '2025-03-05 17:00', status: '病假' }] };
+const MARCH = {
+  status: 'OK',
+  statistics: { workhours: 36, latetimes: 2, earlytimes: 0, missingcardtimes: 1 },
+  leaveList: [{ starttime: '2025-03-05 08:00', endtime: '2025-03-05 17:00', status: '病假' }],
+};
 
 beforeEach(() => {
   p = fakeApp({ user: { id: '101', userType: '2', name: '王丽' }, student: '301' });

@@ -88,20 +88,17 @@ export function createStatistics(panel: StatisticsPanel) {
     const hide = platform().showLoading(panel === 'mongolian' ? { title: ' ' } : { title: LOADING_TEXT });
     return api()
       .attendanceaStatistics(fields(state.month))
-      .then(
-        (res: ResponseEnvelope) => {
-          hide();
-          if (mine !== asked) return;
-          if (isOk(res)) {
-            state.statistics = readStatistics(res.statistics);
-            state.leaveList = readList(res.leaveList, readPeriod);
-          } else if (panel === 'parent') {
-            state.statistics = {};
-            state.leaveList = [];
-          }
-        },
-        hide,
-      );
+      .then((res: ResponseEnvelope) => {
+        hide();
+        if (mine !== asked) return;
+        if (isOk(res)) {
+          state.statistics = readStatistics(res.statistics);
+          state.leaveList = readList(res.leaveList, readPeriod);
+        } else if (panel === 'parent') {
+          state.statistics = {};
+          state.leaveList = [];
+        }
+      }, hide);
   }
 
   return {

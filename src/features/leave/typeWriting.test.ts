@@ -7,7 +7,14 @@ describe('typewriting screen', () => {
   it('opens with the editor, lower case, Mongolian, one blank and the cursor before it', () => {
     const { keyboard: k } = createTypewritingScreen(new FakePlatform(), 'http://ime.test');
     expect([k.showEdit, k.caseWrite, k.languages, k.language, k.textAreaTextArr, k.pushIndex, k.inputs, k.wordList]).toEqual([
-      true, 'X', 'mn', 'mn', [' '], 0, '', [],
+      true,
+      'X',
+      'mn',
+      'mn',
+      [' '],
+      0,
+      '',
+      [],
     ]);
     expect(k.apiUrl).toBe('http://ime.test/xn-ime?');
     k.textOk();

@@ -8,7 +8,10 @@ import { createMongolianMessageTab } from './mongolianTab';
 
 let p: FakePlatform;
 let server: FakeServer;
-const page = (count: number, n: number) => ({ status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => ({ noticeTitle: `m${i}`, typeId: '1' })) } });
+const page = (count: number, n: number) => ({
+  status: 'OK',
+  list: { count, list: Array.from({ length: n }, (_, i) => ({ noticeTitle: `m${i}`, typeId: '1' })) },
+});
 
 beforeEach(() => {
   p = fakeApp({ user: { id: '201', userType: '4' } });
@@ -19,7 +22,13 @@ describe('message types', () => {
   it('offers the Chinese and the Mongolian orders', () => {
     expect(CHINESE_TYPE_OPTIONS.map((o) => o.name)).toEqual(['全部', '迟到', '早退', '请假', '旷课', '缺席', '校办活动']);
     expect(MONGOLIAN_TYPE_OPTIONS.map((o) => [o.typeCode, o.hy])).toEqual([
-      ['0', '全部'], ['5', '缺席'], ['3', '请假'], ['6', '校办活动'], ['4', '旷课'], ['1', '迟到'], ['2', '早退'],
+      ['0', '全部'],
+      ['5', '缺席'],
+      ['3', '请假'],
+      ['6', '校办活动'],
+      ['4', '旷课'],
+      ['1', '迟到'],
+      ['2', '早退'],
     ]);
   });
 
@@ -50,7 +59,10 @@ describe('Chinese message tabs', () => {
     expect(server.calls('getMessageList')).toHaveLength(1);
     tab.messages.list.reachEnd();
     await settle();
-    expect(server.calls('getMessageList').map((f) => [f.currentPage, f.type_name])).toEqual([[1, ''], [2, '4']]);
+    expect(server.calls('getMessageList').map((f) => [f.currentPage, f.type_name])).toEqual([
+      [1, ''],
+      [2, '4'],
+    ]);
     expect(p.events.filter((e) => e.kind === 'loading').map((e) => (e as { title: string }).title)).toEqual(['正在加载数据...', '正在加载数据...']);
   });
 
@@ -70,7 +82,15 @@ describe('Chinese message tabs', () => {
     expect(tab.messages.state.list).toHaveLength(10);
     tab.messages.list.reachEnd();
     await settle();
-    expect(server.calls('getMessageList').slice(3).map((f) => [f.currentPage, f.type_name])).toEqual([[1, '5'], [2, '5']]);
+    expect(
+      server
+        .calls('getMessageList')
+        .slice(3)
+        .map((f) => [f.currentPage, f.type_name]),
+    ).toEqual([
+      [1, '5'],
+      [2, '5'],
+    ]);
   });
 
   it('a refused filter reload empties the list; a page reply sent before it is ignored', async () => {
@@ -126,6 +146,10 @@ describe('Mongolian message tab', () => {
     tab.toggleChooser();
     await tab.slectType();
     expect(tab.chooser.isShow).toBe(false);
-    expect(server.calls('getMessageList').map((f) => [f.currentPage, f.type_name])).toEqual([[1, ''], [2, '5'], [1, '5']]);
+    expect(server.calls('getMessageList').map((f) => [f.currentPage, f.type_name])).toEqual([
+      [1, ''],
+      [2, '5'],
+      [1, '5'],
+    ]);
   });
 });

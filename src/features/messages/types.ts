@@ -12,12 +12,36 @@ interface TypeRow {
 
 const TYPES: readonly TypeRow[] = [
   { code: 0, cn: '全部', mn: '\uE2C2\uE2AA\uE2DD\uE2AC\uE2B5\uE263\uE282 \uE2FE\uE289\uE2BC\uE2EC\uE289\uE2DC\uE28D', cnOrder: 1, mnOrder: 1 },
-  { code: 1, cn: '迟到', mn: '\uE2D0\uE27F\uE317\uE27E\uE320\uE276\uE2F9\uE263\uE267\uE317\uE268 \uE28C\uE328\uE289\uE321\uE27E\uE30B\uE26C\uE2EE\uE301\uE26C\uE2B5', cnOrder: 2, mnOrder: 6 },
+  {
+    code: 1,
+    cn: '迟到',
+    mn: '\uE2D0\uE27F\uE317\uE27E\uE320\uE276\uE2F9\uE263\uE267\uE317\uE268 \uE28C\uE328\uE289\uE321\uE27E\uE30B\uE26C\uE2EE\uE301\uE26C\uE2B5',
+    cnOrder: 2,
+    mnOrder: 6,
+  },
   { code: 2, cn: '早退', mn: '\uE271\uE328\uE30B\uE273 \uE2C2\uE292\uE317\uE26C\uE2EE\uE301\uE26C\uE2B5', cnOrder: 3, mnOrder: 7 },
   { code: 3, cn: '请假', mn: '\uE315\uE27E\uE2FB\uE2AB\uE2EB\uE275', cnOrder: 4, mnOrder: 3 },
-  { code: 4, cn: '旷课', mn: '\uE30F\uE291\uE325\uE26A\uE263\uE2C1\uE26D\uE325 \uE2FD\uE26C\uE2EA\uE26C\uE313\uE291\uE2EE\uE301\uE26C\uE2B5', cnOrder: 5, mnOrder: 5 },
-  { code: 5, cn: '缺席', mn: '\uE2C1\uE26D\uE321\uE27E\uE327\uE27B\uE263\uE310\uE28D \uE2D2\uE289\uE2B9\uE289\uE2EE\uE301\uE26C\uE2B5 \uE2A2\uE2EB\uE277\uE27B', cnOrder: 6, mnOrder: 2 },
-  { code: 6, cn: '校办活动', mn: '\uE2FE\uE291\uE326\uE2EA\uE26C\uE2EC\uE291\uE2FA\uE27B \uE31E\uE27E\uE2B5 \uE266\uE31D\uE27E\uE2FA\uE2FA\uE26C\uE2E9\uE26A', cnOrder: 7, mnOrder: 4 },
+  {
+    code: 4,
+    cn: '旷课',
+    mn: '\uE30F\uE291\uE325\uE26A\uE263\uE2C1\uE26D\uE325 \uE2FD\uE26C\uE2EA\uE26C\uE313\uE291\uE2EE\uE301\uE26C\uE2B5',
+    cnOrder: 5,
+    mnOrder: 5,
+  },
+  {
+    code: 5,
+    cn: '缺席',
+    mn: '\uE2C1\uE26D\uE321\uE27E\uE327\uE27B\uE263\uE310\uE28D \uE2D2\uE289\uE2B9\uE289\uE2EE\uE301\uE26C\uE2B5 \uE2A2\uE2EB\uE277\uE27B',
+    cnOrder: 6,
+    mnOrder: 2,
+  },
+  {
+    code: 6,
+    cn: '校办活动',
+    mn: '\uE2FE\uE291\uE326\uE2EA\uE26C\uE2EC\uE291\uE2FA\uE27B \uE31E\uE27E\uE2B5 \uE266\uE31D\uE27E\uE2FA\uE2FA\uE26C\uE2E9\uE26A',
+    cnOrder: 7,
+    mnOrder: 4,
+  },
 ];
 
 /** An option of the Chinese filters. */
@@ -33,9 +57,7 @@ export interface MongolianTypeOption {
   hy: string;
 }
 
-export const CHINESE_TYPE_OPTIONS: readonly FilterOption[] = [...TYPES]
-  .sort((a, b) => a.cnOrder - b.cnOrder)
-  .map((t) => ({ num: t.code, name: t.cn }));
+export const CHINESE_TYPE_OPTIONS: readonly FilterOption[] = [...TYPES].sort((a, b) => a.cnOrder - b.cnOrder).map((t) => ({ num: t.code, name: t.cn }));
 
 export const MONGOLIAN_TYPE_OPTIONS: readonly MongolianTypeOption[] = [...TYPES]
   .sort((a, b) => a.mnOrder - b.mnOrder)

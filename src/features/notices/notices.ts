@@ -96,8 +96,7 @@ export function createNoticeList(kind: NoticeListKind) {
 /** The Mongolian notice list: two a page, by the row's edges. */
 export function createMongolianNoticeList() {
   const pager = createEdgePager<NoticeRecord>({
-    fetch: (num) =>
-      api().classNotification({ currentPage: num, num: M_NOTICE_PAGE_SIZE, userId: studentId(), userType: 4 }).then(noticePage),
+    fetch: (num) => api().classNotification({ currentPage: num, num: M_NOTICE_PAGE_SIZE, userId: studentId(), userType: 4 }).then(noticePage),
   });
 
   return {

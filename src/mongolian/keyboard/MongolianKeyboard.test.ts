@@ -32,7 +32,12 @@ describe('MongolianKeyboard view', () => {
     expect(b.classes()).not.toContain('mk-key--pressed');
     expect(p.requests[0]).toMatchObject({ url: 'http://s.test/xn-ime', method: 'GET', data: { language: 'mn', input: 's', callback: 'JSON_CALLBACK' } });
     await flushPromises();
-    expect(w.find('[data-mk-bar="mn"]').findAll('[data-mk-cand]').map((c) => c.text())).toEqual([W]);
+    expect(
+      w
+        .find('[data-mk-bar="mn"]')
+        .findAll('[data-mk-cand]')
+        .map((c) => c.text()),
+    ).toEqual([W]);
     await w.find('[data-mk-cand]').trigger('click');
     expect(k.textAreaTextArr).toEqual([W, ' ', ' ']);
     expect(w.findAll('[data-mk-piece]').map((e) => e.classes().includes('mk-piece--cursor'))).toEqual([false, false, true]);
@@ -62,7 +67,12 @@ describe('MongolianKeyboard view', () => {
     expect(w.find('[data-mk-bottom="language"]').text()).toBe('蒙');
     await w.find('[data-mk-key="x"]').trigger('pointerdown', { button: 0 });
     await flushPromises();
-    expect(w.find('[data-mk-bar="cn"]').findAll('button').map((c) => c.text())).toEqual(['xue', '学校', '学']);
+    expect(
+      w
+        .find('[data-mk-bar="cn"]')
+        .findAll('button')
+        .map((c) => c.text()),
+    ).toEqual(['xue', '学校', '学']);
     await w.findAll('[data-mk-cand]')[0].trigger('click');
     await w.find('[data-mk-ok]').trigger('click');
     expect(w.emitted('ok')).toEqual([['学校 ']]);

@@ -85,12 +85,13 @@ export function openOverlay(o: OverlayOptions): void {
  */
 export function closeOverlay(id: string, drawn: () => void): void {
   const frame = document.getElementById(id);
-  setTimeout(() =>
-    void drawing.settled(OVERLAY_HOLD_MS).then(() => {
-      frame?.remove();
-      removeBootSplash();
-      drawn();
-    }),
+  setTimeout(
+    () =>
+      void drawing.settled(OVERLAY_HOLD_MS).then(() => {
+        frame?.remove();
+        removeBootSplash();
+        drawn();
+      }),
   );
 }
 

@@ -54,7 +54,15 @@ export function showLoading(loading: LoadingSlot, o: { title: string }): HideLoa
       announce(o.title);
       // Taps are held off by a clear overlay, not by the toast's class on the body: that class
       // restyles every element of the page, twice a page in a long list.
-      const toast = showLoadingToast({ message: o.title, overlay: true, overlayClass: 'qh-loading-mask', overlayStyle: CLEAR, duration: 0, className: 'qh-loading', ...QUIET_POPUP });
+      const toast = showLoadingToast({
+        message: o.title,
+        overlay: true,
+        overlayClass: 'qh-loading-mask',
+        overlayStyle: CLEAR,
+        duration: 0,
+        className: 'qh-loading',
+        ...QUIET_POPUP,
+      });
       close = () => toast.close();
     });
     return () => {

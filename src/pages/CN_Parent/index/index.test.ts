@@ -66,7 +66,14 @@ describe('Chinese parent home tab', () => {
     await settle();
     const rows = w.findAll('[data-sign]');
     expect(rows.map((r) => r.text())).toEqual(['迟到王小明2024-05-06 08:40到校', '请假王小明2024-05-06 16:00离校']);
-    expect(rows.map((r) => r.find('[data-left]').classes().filter((c) => c.startsWith('sign--')))).toEqual([['sign--late'], []]);
+    expect(
+      rows.map((r) =>
+        r
+          .find('[data-left]')
+          .classes()
+          .filter((c) => c.startsWith('sign--')),
+      ),
+    ).toEqual([['sign--late'], []]);
     expect(w.text()).toContain('签到概况');
     server.answers.signInfo = { status: 'OK', list: [] };
     w.unmount();

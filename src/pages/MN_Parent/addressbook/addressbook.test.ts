@@ -72,7 +72,7 @@ describe('parent address book tabs', () => {
   it.each([
     ['call', '[data-call]', { kind: 'call', number: '13900001002' }],
     ['text', '[data-sms]', { kind: 'sms', number: '13900001002', body: '您好：' }],
-  ])('both tabs: %s reaches the row\'s number', async (_, sel, event) => {
+  ])("both tabs: %s reaches the row's number", async (_, sel, event) => {
     for (const tab of [CTab, MTab]) {
       p.events.length = 0;
       w = mount(tab);
