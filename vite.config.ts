@@ -8,7 +8,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
 import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
-import { screenMap } from './scripts/screens.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -47,7 +46,7 @@ function staticArtwork(): Plugin {
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-    d.isDirectory() ? filesUnder(join(dir, d.name)) : [join(dir, d.name)],
+    d.isDirectory() ? filesUnder(join(dir, d.name)) : d.name.endsWith('.md') ? [] : [join(dir, d.name)],
   );
 }
 
@@ -153,7 +152,6 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     vue(),
-    screenMap(src),
     loginLabels(),
     loginFace(madeDir),
     staticArtwork(),

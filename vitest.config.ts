@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { screenMap } from './scripts/screens.ts';
 
 export default defineConfig({
-  plugins: [vue(), screenMap(fileURLToPath(new URL('./src', import.meta.url)))],
+  plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     testTimeout: 20000,

@@ -13,6 +13,9 @@ const out = join(root, 'test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
+/** What the format check covers (the rest of the repository follows later). */
+const FORMATTED = ['src/**/*.{ts,vue}', 'eslint.config.mjs', 'knip.json', '.prettierrc.json'];
+
 let passed = 0;
 let failed = 0;
 let broken = false;
@@ -46,6 +49,10 @@ function step(name, cmd, args) {
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 step('typecheck browser tests', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']);
+// The client's habits: lint with the layer and cycle rules, one format, no dead code.
+step('lint', 'npx', ['eslint', 'src']);
+step('format', 'npx', ['prettier', '--check', ...FORMATTED]);
+step('dead code', 'npx', ['knip', '--no-progress']);
 
 const unitFile = join(out, 'unit.json');
 const unitOk = run('unit and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitFile}`]);

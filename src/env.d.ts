@@ -10,4 +10,3 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONE?: string;
   readonly VITE_IME_SERVICE?: string;
 }
-

@@ -2,14 +2,14 @@
 import { createApp } from 'vue';
 import './styles/app.css';
 import App from './App.vue';
-import { ENTRY_ROUTE, TAB_COMPONENTS, isKnownRoute, isQuit, screenMap, standIn, tabComponent } from './pages';
+import { ENTRY_ROUTE, TABS_BY_NAME, isKnownRoute, isQuit } from './routes';
+import { screenMap, standIn, tabComponent } from './screens';
 import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
-import { drawing } from './platform/drawing';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
-import { entryStays, onLaunch } from './launch';
+import { entryStays, onLaunch } from './startup/launch';
 import { dropAllKept } from './utils/keep';
 
 const web = new WebPlatform({ isKnownRoute, isQuit });
@@ -19,7 +19,7 @@ const app = createApp(App);
 app.config.globalProperties.$api = api();
 app.config.globalProperties.$store = store;
 app.config.globalProperties.$cache = sessionCache;
-for (const name of Object.keys(TAB_COMPONENTS)) app.component(name, tabComponent(name));
+for (const name of TABS_BY_NAME.keys()) app.component(name, tabComponent(name));
 
 onSignOut(dropAllKept);
 onSignOut(() => web.push.signedOut());

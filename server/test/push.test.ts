@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeGlyphText } from '../../src/mongolian/glyph';
-import { ALBUM_LABEL, ATTENDANCE_LABEL } from '../../src/pages/MN_Parent/index/texts';
+import { ALBUM_LABEL, ATTENDANCE_LABEL } from '../../src/features/home/texts';
 import { TEXTS } from '../src/lib/envelope';
 import { readSettings } from '../src/settings';
 import { Canvas } from '../src/lib/png';

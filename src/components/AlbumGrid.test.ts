@@ -48,7 +48,12 @@ describe('the album grid', () => {
     expect(updates).toBe(0);
     updates = 0;
     await w.setProps({ photos: page(0, 60).map((p, i) => ({ ...p, chosen: i === 5 })), marks: true });
-    expect(w.findAll('[data-mark]').map((m) => m.attributes('aria-pressed')).filter((x) => x === 'true')).toHaveLength(1);
+    expect(
+      w
+        .findAll('[data-mark]')
+        .map((m) => m.attributes('aria-pressed'))
+        .filter((x) => x === 'true'),
+    ).toHaveLength(1);
     expect(w.findAll('[data-mark]')).toHaveLength(60);
     updates = 0;
     await w.setProps({ photos: page(0, 60).map((p, i) => ({ ...p, chosen: i === 5 || i === 7 })) });

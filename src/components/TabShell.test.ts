@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, settle, type FakeServer } from '../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../tests/pages/fakeServer';
 import TabShell from './TabShell.vue';
 import { TAB_COMPONENT_NAMES, type ShellKind } from './shell';
-import { prepareHomeTab } from '@/store/homeTabs';
+import { prepareHomeTab } from '@/startup/homeTabs';
 import { state as store } from '@/store';
 
 let p: FakePlatform;
@@ -41,14 +39,14 @@ function tab(w: VueWrapper, page: string) {
   return w.find(`[data-page="${page}"]`);
 }
 function dots(w: VueWrapper): string[] {
-  return w.findAll('[data-page]').filter((t) => t.find('.van-badge--dot').exists()).map((t) => t.attributes('data-page')!);
+  return w
+    .findAll('[data-page]')
+    .filter((t) => t.find('.van-badge--dot').exists())
+    .map((t) => t.attributes('data-page')!);
 }
 
 beforeEach(() => {
-  p = new FakePlatform();
-  p.info = { windowWidth: 375, windowHeight: 700, statusBarHeight: 20 };
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 'u7', userType: '4' }, 0);
+  p = fakeApp({ info: { windowWidth: 375, windowHeight: 700, statusBarHeight: 20 }, user: { id: 'u7', userType: '4' } });
   server = fakeServer(p, { messagRead: { status: 'OK' } });
   mounts = {};
 });

@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { fileAddr, imgUrl, setUrl } from '@/config';
 import { mongolianNameOf } from '@/mongolian';
 import { handOverUrl } from '@/utils/handOver';
 import { parseUrl } from '@/platform/pageStack';
-import { fakeServer, type FakeServer } from '../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, type FakeServer } from '../../tests/pages/fakeServer';
 import { DEFAULT_HEAD, createContactDetails, photoOf, type PhotoScreen } from './contacts';
 
 let p: FakePlatform;
 let server: FakeServer;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   // Another school than the built-in one, so the two photo bases differ.
   setUrl('http://school2.test');
   fileAddr('/qor/qorFile2');
@@ -36,12 +34,12 @@ describe('photo rules', () => {
     ['details', own, DEFAULT_HEAD, DEFAULT_HEAD, DEFAULT_HEAD],
   ];
   it.each(RULES)('%s screen', (screen, withPath, empty, absent, nul) => {
-    expect([
-      photoOf(screen, { photo: PATH }),
-      photoOf(screen, { photo: '' }),
-      photoOf(screen, {}),
-      photoOf(screen, { photo: null }),
-    ]).toEqual([withPath, empty, absent, nul]);
+    expect([photoOf(screen, { photo: PATH }), photoOf(screen, { photo: '' }), photoOf(screen, {}), photoOf(screen, { photo: null })]).toEqual([
+      withPath,
+      empty,
+      absent,
+      nul,
+    ]);
   });
 
   it('the built-in server stays the base while another school is chosen', () => {
@@ -55,7 +53,15 @@ describe('details screen', () => {
   const query = (r: unknown) => parseUrl(handOverUrl('/pages/CN_Teacher/addressbook/details', r)).query;
 
   beforeEach(() => {
-    server = fakeServer(p, { getTeacherInfo: { status: 'OK', list: [{ id: '1', name: '一年级一班', mongolianName: 'ᠨᠢᠭᠡ' }, { id: '2', name: '小班' }] } });
+    server = fakeServer(p, {
+      getTeacherInfo: {
+        status: 'OK',
+        list: [
+          { id: '1', name: '一年级一班', mongolianName: 'ᠨᠢᠭᠡ' },
+          { id: '2', name: '小班' },
+        ],
+      },
+    });
   });
 
   it('shows the handed-over record and the first class of the lookup', async () => {

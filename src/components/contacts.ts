@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { getfileAddr, imgUrl } from '@/config';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { readHandOver } from '@/utils/handOver';
-import { readList, readText, recordOf } from '@/utils/reply';
+import { isOk, readList, readText, recordOf } from '@/utils/reply';
 
 /** A person as the address book operations list them; parents read `tel`, teachers `mobile`. */
 export interface ContactRecord {
@@ -58,22 +58,17 @@ export function onPhotoError(e: Event): void {
   if (img && !img.src.endsWith(DEFAULT_HEAD)) img.src = DEFAULT_HEAD;
 }
 
-export const ok = (res: ResponseEnvelope | undefined): res is ResponseEnvelope => res?.status === 'OK';
-
 const chineseName = (r: { name?: unknown }) => readText(r.name);
 
 /** The class of `getTeacherInfo`: its first record in `list`, named by `nameOf` (the Chinese name unless told). */
 export function className(res: ResponseEnvelope | undefined, nameOf: (r: Record<string, unknown>) => string = chineseName): string {
-  if (!ok(res)) return '';
+  if (!isOk(res)) return '';
   const first = readList(res.list)[0];
   return first ? nameOf(first) : '';
 }
 
 /** A details screen: the handed-over record and, once asked, its class. No record, no lookup. */
-export function createContactDetails(
-  query: Record<string, string | undefined>,
-  opts: { lookup: boolean; nameOf?: (r: Record<string, unknown>) => string },
-) {
+export function createContactDetails(query: Record<string, string | undefined>, opts: { lookup: boolean; nameOf?: (r: Record<string, unknown>) => string }) {
   const handed = readHandOver(query);
   const item = handed ? readContact(handed) : null;
   const state = reactive({ item: (item ?? {}) as Partial<ContactRecord>, className: '' });

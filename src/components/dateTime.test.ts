@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startBeforeEnd } from '@/pages/CN_Parent/checkwork/apply/application';
-import {
-  STATISTICS_YEARS_BACK,
-  formatDate1,
-  formatLeaveTime,
-  kind1Columns,
-  kind1Text,
-  kind3Columns,
-  kind3Text,
-  pickerRange,
-  readDateTime,
-} from './dateTime';
+import { startBeforeEnd } from '@/features/leave/application';
+import { STATISTICS_YEARS_BACK, formatDate1, formatLeaveTime, kind1Columns, kind1Text, kind3Columns, kind3Text, pickerRange, readDateTime } from './dateTime';
 
 const NOW = new Date(2025, 2, 12, 9, 5);
 

@@ -35,19 +35,16 @@ export function createEdgePager<T = any>(opts: EdgePagerOptions) {
     const done = () => {
       if (mine === gen) state.pending = false;
     };
-    return opts.fetch(num).then(
-      (res) => {
-        if (mine !== gen) return;
-        done();
-        const p = readPage<T>(res);
-        if (!p) return;
-        state.totalNum = p.count;
-        if (num === 1) state.list = [];
-        state.list.push(...p.items);
-        state.num = num;
-      },
-      done,
-    );
+    return opts.fetch(num).then((res) => {
+      if (mine !== gen) return;
+      done();
+      const p = readPage<T>(res);
+      if (!p) return;
+      state.totalNum = p.count;
+      if (num === 1) state.list = [];
+      state.list.push(...p.items);
+      state.num = num;
+    }, done);
   }
 
   /** Page 1 again; every earlier request goes stale. */
@@ -72,5 +69,3 @@ export function createEdgePager<T = any>(opts: EdgePagerOptions) {
 
   return { state, reload, loadUpData, loadDownData };
 }
-
-export type EdgePager<T = any> = ReturnType<typeof createEdgePager<T>>;

@@ -26,10 +26,12 @@ export function loadable(load: Loader, title?: string): Component {
       const attempt = () => {
         failed.value = false;
         drawing.begin();
-        fetchOnce().then(
-          (c) => (view.value = c),
-          () => (failed.value = true),
-        ).finally(() => void nextTick(drawing.end));
+        fetchOnce()
+          .then(
+            (c) => (view.value = c),
+            () => (failed.value = true),
+          )
+          .finally(() => void nextTick(drawing.end));
       };
       if (!view.value) attempt();
       return () => (view.value ? h(view.value, attrs) : failed.value ? h(LoadFailed, { title, onRetry: attempt }) : null);

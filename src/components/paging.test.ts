@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 import { deferred } from '../../tests/pages/fakeServer';
 import { answerPage, applyPage, createPagedList, pagedListOptions, readPage, totalPages, type PageQuery, type PagedList } from './paging';
 import { createEdgePager } from './edgePager';
 
 const ok = (count: number, from: number, n: number) => ({ status: 'OK', list: { count, list: Array.from({ length: n }, (_, i) => from + i) } });
 const pageOf = (count: number, size: number) => (num: number) => ok(count, (num - 1) * size, Math.max(0, Math.min(size, count - (num - 1) * size)));
-const flush = async () => {
-  for (let i = 0; i < 4; i++) await nextTick();
-};
 
 /** A list whose pages the test answers by hand, in any order. */
 function handList() {
@@ -68,10 +65,10 @@ describe('PagedList', () => {
   ])('%i items at %i: pages %j, then nothing more', async (count, size, asked, sizes) => {
     const t = tableList(count, size);
     t.list.start();
-    await flush();
+    await flushPromises();
     for (let i = 0; i < 5; i++) {
       t.list.reachEnd();
-      await flush();
+      await flushPromises();
     }
     expect(t.asked).toEqual(asked);
     expect(t.shown).toHaveLength(count);
@@ -85,16 +82,16 @@ describe('PagedList', () => {
     list.reachEnd();
     expect(out.map((o) => o.page.num)).toEqual([1]);
     out[0].d.resolve(ok(12, 0, 5));
-    await flush();
+    await flushPromises();
     list.reachEnd();
     out[1].d.reject();
-    await flush();
+    await flushPromises();
     expect(list.state.error).toBe(true);
     list.state.error = false; // the retry control
     list.reachEnd();
     expect(out.map((o) => o.page.num)).toEqual([1, 2, 2]);
     out[2].d.resolve({ status: 'ERROR' });
-    await flush();
+    await flushPromises();
     expect(shown).toHaveLength(5);
   });
 
@@ -102,13 +99,13 @@ describe('PagedList', () => {
     const { list, shown, out } = handList();
     list.start();
     out[0].d.resolve(ok(12, 0, 5));
-    await flush();
+    await flushPromises();
     list.reachEnd(); // page 2 goes out
     list.resetUpScroll(); // then page 1 again
     out[2].d.resolve(ok(12, 100, 5));
-    await flush();
+    await flushPromises();
     out[1].d.resolve(ok(12, 5, 5)); // the old page 2 arrives last
-    await flush();
+    await flushPromises();
     expect(shown).toEqual([100, 101, 102, 103, 104]);
     list.reachEnd();
     expect(out.map((o) => o.page.num)).toEqual([1, 2, 1, 2]);
@@ -167,7 +164,7 @@ describe('sideways pager', () => {
     expect(ds).toHaveLength(3);
     ds[2].resolve(ok(30, 100, 10));
     ds[1].resolve(ok(30, 10, 10));
-    await flush();
+    await flushPromises();
     expect(pager.state.list).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i));
     expect(pager.state.pending).toBe(false);
   });

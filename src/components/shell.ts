@@ -4,9 +4,10 @@ import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
 import { userId } from '@/utils';
-import { readNumber } from '@/utils/reply';
+import { isOk, readNumber } from '@/utils/reply';
+import { mapShells, type ShellKind } from '@/routes';
 
-export type ShellKind = 'CN_Parent' | 'CN_Teacher' | 'MN_Parent';
+export type { ShellKind };
 
 export interface TabEntry {
   page: string;
@@ -17,44 +18,20 @@ export interface TabEntry {
 }
 
 const ICONS = '/static/img/tabbar/';
-function icons(name: string): Pick<TabEntry, 'iconPath' | 'selectedIconPath'> {
-  return { iconPath: `${ICONS}${name}.svg`, selectedIconPath: `${ICONS}${name}HL.svg` };
-}
 
-export const TAB_TABLES: Record<ShellKind, readonly TabEntry[]> = {
-  CN_Parent: [
-    { page: 'index', title: '首页', ...icons('todo'), badge: false },
-    { page: 'addressbook', title: '通讯录', ...icons('project'), badge: false },
-    { page: 'message', title: '消息', ...icons('tongji'), badge: true },
-    { page: 'mine', title: '我的', ...icons('user'), badge: false },
-  ],
-  CN_Teacher: [
-    { page: 'index', title: '首页', ...icons('todo') },
-    { page: 'addressbook', title: '通讯录', ...icons('project') },
-    { page: 'checkwork', title: '考勤', ...icons('org') },
-    { page: 'message', title: '消息', ...icons('tongji') },
-    { page: 'mine', title: '我的', ...icons('user') },
-  ],
-  MN_Parent: [
-    { page: 'index', ...icons('todo'), badge: false },
-    { page: 'addressbook', ...icons('project'), badge: false },
-    { page: 'message', ...icons('tongji'), badge: true },
-    { page: 'mine', ...icons('user'), badge: false },
-  ],
-};
+/** The tab bars, as the route table gives them. */
+export const TAB_TABLES: Record<ShellKind, readonly TabEntry[]> = mapShells((tabs) =>
+  tabs.map((t) => ({
+    page: t.page,
+    ...(t.title !== undefined ? { title: t.title } : {}),
+    iconPath: `${ICONS}${t.icon}.svg`,
+    selectedIconPath: `${ICONS}${t.icon}HL.svg`,
+    ...(t.badge !== undefined ? { badge: t.badge } : {}),
+  })),
+);
 
-// Globally registered tab components, by shell and tab key.
-export const TAB_COMPONENT_NAMES: Record<ShellKind, Record<string, string>> = {
-  CN_Parent: { index: 'cu-page-index-p', addressbook: 'cu-page-addbook-p', message: 'cu-page-message-p', mine: 'cu-page-user-p' },
-  CN_Teacher: {
-    index: 'cu-page-index-t',
-    addressbook: 'cu-page-addbook-t',
-    checkwork: 'cu-page-checkwork-t',
-    message: 'cu-page-message-t',
-    mine: 'cu-page-user-t',
-  },
-  MN_Parent: { index: 'cu-page-index-m', addressbook: 'cu-page-addbook-m', message: 'cu-page-message-m', mine: 'cu-page-user-m' },
-};
+/** Globally registered tab components, by shell and tab key. */
+export const TAB_COMPONENT_NAMES: Record<ShellKind, Record<string, string>> = mapShells((tabs) => Object.fromEntries(tabs.map((t) => [t.page, t.name])));
 
 export const TAB_BAR_HEIGHT = 50;
 
@@ -73,7 +50,7 @@ export function createShell(kind: ShellKind) {
     api()
       .messageUnRead({ userId: userId() })
       .then((res) => {
-        if (res?.status === 'OK') state.unReadNum = readNumber(res.obj, 0);
+        if (isOk(res)) state.unReadNum = readNumber(res.obj, 0);
       })
       .catch(() => {});
   }
@@ -82,7 +59,7 @@ export function createShell(kind: ShellKind) {
     api()
       .messagRead({ userId: userId() })
       .then((res) => {
-        if (res?.status === 'OK') state.unReadNum = 0;
+        if (isOk(res)) state.unReadNum = 0;
       })
       .catch(() => {});
   }

@@ -26,5 +26,3 @@ export function baseUrl(): string {
 export function getfileAddr(): string {
   return server + folder;
 }
-
-export default { setUrl, fileAddr, baseUrl, getfileAddr, imgUrl };

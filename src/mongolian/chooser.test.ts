@@ -3,7 +3,7 @@ import { createChooser } from './chooser';
 
 describe('createChooser', () => {
   it('keeps a moved mark across close and reopen while the applied value stays', () => {
-    let applied = 'sick';
+    const applied = 'sick';
     const c = createChooser(applied);
     c.open();
     c.tap('other');

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { createChooser, MongolianChooser, MText } from './index';
 import MongolianAlert from './MongolianAlert.vue';
 import { NAME_LABEL } from './texts';
 import TextLines from './TextLines.vue';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 describe('MText', () => {
   it('draws glyph text as Unicode Mongolian marked as Mongolian', () => {
@@ -60,8 +59,7 @@ describe('MongolianChooser', () => {
 
 describe('MongolianAlert', () => {
   it('has each shown text read out in Mongolian, and nothing while hidden', async () => {
-    const p = new FakePlatform();
-    setPlatform(p);
+    const p = fakeApp();
     const w = mount(MongolianAlert, { props: { text: NAME_LABEL, show: false } });
     await w.setProps({ show: true });
     await w.setProps({ text: 'ᠮᠣᠩᠭᠣᠯ' });
@@ -107,7 +105,9 @@ describe('TextLines', () => {
     expect(w.findAll('b, img')).toHaveLength(0);
     expect(w.element.textContent).toBe(lines.join(''));
     const parts: string[] = [''];
-    w.element.childNodes.forEach((n: ChildNode) => (n.nodeName === 'BR' ? parts.push('') : n.nodeType === Node.TEXT_NODE && (parts[parts.length - 1] += n.textContent ?? '')));
+    w.element.childNodes.forEach((n: ChildNode) =>
+      n.nodeName === 'BR' ? parts.push('') : n.nodeType === Node.TEXT_NODE && (parts[parts.length - 1] += n.textContent ?? ''),
+    );
     expect(parts).toEqual(lines);
   });
 });

@@ -13,9 +13,6 @@ export interface Glyph {
   fvs: number;
 }
 
-export const GLYPH_FIRST = 0xe234;
-export const GLYPH_LAST = 0xe34f;
-
 const NNBSP = '\u202F';
 const FVS = ['', '\u180B', '\u180C', '\u180D', '\u180F'];
 const I = '\u1822';
@@ -32,11 +29,6 @@ const IN_RANGE = /[\uE234-\uE34F]/;
 /** The table entry of one code point of the glyph code, or undefined outside it. */
 export function glyphOf(codePoint: number): Glyph | undefined {
   return GLYPHS.get(codePoint);
-}
-
-/** True when the text holds at least one code point of the glyph code. */
-export function isGlyphText(text: string): boolean {
-  return IN_RANGE.test(text);
 }
 
 const isVowel = (ch: string | undefined) => ch !== undefined && ch >= '\u1820' && ch <= '\u1827';

@@ -1,5 +1,5 @@
 // The icon names the Mongolian screens use, drawn with the app's own icons.
-import type { IconName } from '@/components/icons';
+import type { IconName } from '@/platform/icons';
 
 export const ICONS = {
   qorguanbi: 'close',

@@ -6,17 +6,13 @@
 import './fonts.css';
 import './mongolian.css';
 
-export { decodeGlyphText, glyphOf, isGlyphText, mAttr, GLYPH_FIRST, GLYPH_LAST } from './glyph';
-export type { Glyph, GlyphForm } from './glyph';
+export { decodeGlyphText, mAttr } from './glyph';
 export { EMPTY_LIST_TEXT, FAILED_SUBMISSION_TEXT, CHILD_LABEL, NAME_LABEL, GENDER_LABEL } from './texts';
-export { createMongolianAlert, ALERT_MS } from './alert';
-export type { MongolianAlertState, Timers } from './alert';
+export { createMongolianAlert } from './alert';
+export type { MongolianAlertState } from './alert';
 export { createChooser } from './chooser';
-export type { Chooser, ChooserOption } from './chooser';
+export type { ChooserOption } from './chooser';
 export { mongolianNameOf } from './nameRule';
-export type { NamedRecord } from './nameRule';
-export { ICONS } from './icons';
-export type { MIconName } from './icons';
 export { default as MText } from './MText.vue';
 export { default as MIcon } from './MIcon.vue';
 export { default as MongolianAlert } from './MongolianAlert.vue';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePlatform } from './fake';
-import { setPlatform } from './index';
 import { NO_NUMBER_TEXT, SMS_GREETING, callNumber, dialable, smsUrl, telUrl, textNumber } from './contact';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 describe('dialable numbers', () => {
   it.each([
@@ -30,7 +30,7 @@ describe('dialable numbers', () => {
 
 describe('contact actions', () => {
   let p: FakePlatform;
-  beforeEach(() => setPlatform((p = new FakePlatform())));
+  beforeEach(() => (p = fakeApp()));
 
   it.each([
     ['call', callNumber, { kind: 'call', number: '13900001001' }],

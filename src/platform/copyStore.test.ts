@@ -21,12 +21,64 @@ describe('copy store', () => {
 
   it.each([
     // name, bounds, puts [key, size, at], kept keys
-    ['entries: the oldest go', { maxEntries: 2, maxBytes: 1e6, maxCopyBytes: 1e6 }, [['a', 10, 1], ['b', 10, 2], ['c', 10, 3]], ['b', 'c']],
-    ['bytes: the oldest go until the rest fits', { maxEntries: 99, maxBytes: 25, maxCopyBytes: 1e6 }, [['a', 10, 1], ['b', 10, 2], ['c', 10, 3]], ['b', 'c']],
-    ['a rewrite makes a copy the newest', { maxEntries: 2, maxBytes: 1e6, maxCopyBytes: 1e6 }, [['a', 10, 1], ['b', 10, 2], ['a', 10, 3], ['c', 10, 4]], ['a', 'c']],
-    ['one reply over the bound of a copy is not kept', { maxEntries: 9, maxBytes: 1e6, maxCopyBytes: 20 }, [['a', 10, 1], ['b', 21, 2]], ['a']],
-    ['an oversized rewrite drops the old copy, which would be stale', { maxEntries: 9, maxBytes: 1e6, maxCopyBytes: 20 }, [['a', 10, 1], ['a', 30, 2]], []],
-    ['the newest stays even when alone over the total', { maxEntries: 9, maxBytes: 15, maxCopyBytes: 1e6 }, [['a', 10, 1], ['b', 18, 2]], ['b']],
+    [
+      'entries: the oldest go',
+      { maxEntries: 2, maxBytes: 1e6, maxCopyBytes: 1e6 },
+      [
+        ['a', 10, 1],
+        ['b', 10, 2],
+        ['c', 10, 3],
+      ],
+      ['b', 'c'],
+    ],
+    [
+      'bytes: the oldest go until the rest fits',
+      { maxEntries: 99, maxBytes: 25, maxCopyBytes: 1e6 },
+      [
+        ['a', 10, 1],
+        ['b', 10, 2],
+        ['c', 10, 3],
+      ],
+      ['b', 'c'],
+    ],
+    [
+      'a rewrite makes a copy the newest',
+      { maxEntries: 2, maxBytes: 1e6, maxCopyBytes: 1e6 },
+      [
+        ['a', 10, 1],
+        ['b', 10, 2],
+        ['a', 10, 3],
+        ['c', 10, 4],
+      ],
+      ['a', 'c'],
+    ],
+    [
+      'one reply over the bound of a copy is not kept',
+      { maxEntries: 9, maxBytes: 1e6, maxCopyBytes: 20 },
+      [
+        ['a', 10, 1],
+        ['b', 21, 2],
+      ],
+      ['a'],
+    ],
+    [
+      'an oversized rewrite drops the old copy, which would be stale',
+      { maxEntries: 9, maxBytes: 1e6, maxCopyBytes: 20 },
+      [
+        ['a', 10, 1],
+        ['a', 30, 2],
+      ],
+      [],
+    ],
+    [
+      'the newest stays even when alone over the total',
+      { maxEntries: 9, maxBytes: 15, maxCopyBytes: 1e6 },
+      [
+        ['a', 10, 1],
+        ['b', 18, 2],
+      ],
+      ['b'],
+    ],
   ] as const)('bounded by %s', async (_name, bounds, puts, kept) => {
     const s = new CopyStore(bounds);
     for (const [key, size, at] of puts) await s.put(key, 'o', text(size), at);

@@ -6,7 +6,6 @@ import type {
   DownloadReply,
   HttpReply,
   ImageToSave,
-  KeyValueStore,
   ListedStore,
   ModalOptions,
   OverlayOptions,
@@ -219,9 +218,7 @@ export class FakePlatform implements Platform {
     return this.events.flatMap((e) => (e.kind === 'toast' ? [e.opts.title] : []));
   }
   navigations(): string[] {
-    return this.events.flatMap((e) =>
-      e.kind === 'reLaunch' || e.kind === 'navigateTo' ? [`${e.kind} ${e.url}`] : [],
-    );
+    return this.events.flatMap((e) => (e.kind === 'reLaunch' || e.kind === 'navigateTo' ? [`${e.kind} ${e.url}`] : []));
   }
   topRoute(): string | undefined {
     return this.pages.top()?.route;

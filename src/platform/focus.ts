@@ -36,7 +36,11 @@ export function useFocusReturn(open: WatchSource<boolean>, into?: () => HTMLElem
   watch(open, (isOpen) => {
     if (isOpen) {
       opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-      if (into) void nextTick(() => { const el = into(); if (el) focusQuietly(el); });
+      if (into)
+        void nextTick(() => {
+          const el = into();
+          if (el) focusQuietly(el);
+        });
       return;
     }
     const el = opener;

@@ -30,10 +30,6 @@ export function onReady(fn: () => void): void {
   onMounted(fn);
 }
 
-export function onUnload(fn: () => void): void {
-  onBeforeUnmount(fn);
-}
-
 /**
  * An overlay of the screen (preview, picker, chooser, filter, keyboard): while `open()` holds, the
  * phone's back runs `close` instead of leaving the screen.

@@ -174,7 +174,7 @@ export class PageStack {
 }
 
 /** A screen's address: its route and query, as the address bar shows it. */
-export function urlOf(route: string, query: Query): string {
+export function urlOf<R extends string>(route: R, query: Query): R | `${R}?${string}` {
   const q = Object.entries(query)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');

@@ -1,4 +1,5 @@
 // The phone, behind one interface. Screens reach devices only through a Platform.
+import type { RouteUrl } from '@/routes';
 import type { HideLoading } from './loading';
 import type { PageStack } from './pageStack';
 import type { CopyStore } from './copyStore';
@@ -112,9 +113,10 @@ export interface ListedStore extends KeyValueStore {
 
 export interface Platform {
   readonly pages: PageStack;
-  navigateTo(url: string): void;
+  /** A route of the table, with its query: a mistyped route does not compile. */
+  navigateTo(url: RouteUrl): void;
   navigateBack(delta?: number): void;
-  reLaunch(url: string): void;
+  reLaunch(url: RouteUrl): void;
   setTitle(title: string): void;
 
   showToast(opts: ToastOptions): void;

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
 import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
 import { BURST_MS, SESSION_ENDED } from './replyHook';
 import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   p.reLaunch('/pages/CN_Parent/index');
   setUrl('http://school.test:8080');
   vi.useFakeTimers();
@@ -111,7 +110,12 @@ describe('a sign-in the server has ended', () => {
   afterEach(() => sessionCache.delete('_userInfo'));
 
   it.each([
-    ['the button: the login screen over this one, the account filled in', true, 'C', ['navigateTo /pages/login/login?again=1&panel=0&loginName=parent%201%262']],
+    [
+      'the button: the login screen over this one, the account filled in',
+      true,
+      'C',
+      ['navigateTo /pages/login/login?again=1&panel=0&loginName=parent%201%262'],
+    ],
     ['the Mongolian panel for a Mongolian user', true, 'M', ['navigateTo /pages/login/login?again=1&panel=1&loginName=parent%201%262']],
     ['closed: the app stays where it is', false, 'C', []],
   ])('offered once, in a dialog; %s', async (_name, answer, language, navigations) => {

@@ -28,9 +28,12 @@ describe('busy guard', () => {
 
   it.each([
     ['a rejected handler', () => Promise.reject(new Error('no answer'))],
-    ['a throwing handler', () => {
-      throw new Error('bad');
-    }],
+    [
+      'a throwing handler',
+      () => {
+        throw new Error('bad');
+      },
+    ],
     ['a synchronous handler', () => undefined],
   ])('%s leaves the control usable', async (_name, fn) => {
     const busy = createBusy();

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { logout } from '@/store';
 import { sessionCache, studentId, studentName, userId, userKind, userObj } from './index';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
-beforeEach(() => setPlatform(new FakePlatform()));
+beforeEach(() => fakeApp());
 
 describe('session accessors', () => {
   it('answer "" with an empty cache', () => {
@@ -31,12 +30,7 @@ describe('session accessors', () => {
     }))
       sessionCache.set(k, v, 0);
     logout();
-    expect(['_userInfo', '_language', '_reqUrl', '_reqUrl_img'].map((k) => sessionCache.get(k))).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(['_userInfo', '_language', '_reqUrl', '_reqUrl_img'].map((k) => sessionCache.get(k))).toEqual([undefined, undefined, undefined, undefined]);
     expect([studentId(), studentName()]).toEqual(['c1', 'ᠪᠠᠲᠦ']);
   });
 });

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { logout, onSignOut } from '@/store';
 import { sessionCache } from './sessionCache';
 import { dropAllKept, keepOnlySignedIn, keepStack, loadDraft, saveDraft, savedStack, useDraft } from './keep';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 const signIn = (id: string, school = 'http://s1') => {
@@ -14,8 +14,7 @@ const signIn = (id: string, school = 'http://s1') => {
 };
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   signIn('p1');
 });
 

@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
 import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
 import { OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
 import { sessionCache } from './sessionCache';
+import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
 let cat: ApiCatalogue;
@@ -22,8 +22,7 @@ function signIn(id: string) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 11, 24, 12, 30));
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   setUrl('http://school.test:8080');
   p.reLaunch('/pages/CN_Parent/index');
   signIn('u1');
@@ -122,14 +121,20 @@ describe('copies are forgotten', () => {
 
   it.each<[string, () => Promise<unknown>]>([
     ['on logout', async () => logout()],
-    ['on a password change', async () => {
-      answers['/user/modifyPwd'] = { status: 'OK' };
-      await cat.updatePwdP({ id: 'u1', loginName: 'p', password: 'old-1', newPassword: 'new-1' });
-    }],
-    ['on a password reset', async () => {
-      answers['/user/modifyPwd1'] = { status: 'OK' };
-      await cat.updatePwd({ mobile: '1', password: 'new-1' });
-    }],
+    [
+      'on a password change',
+      async () => {
+        answers['/user/modifyPwd'] = { status: 'OK' };
+        await cat.updatePwdP({ id: 'u1', loginName: 'p', password: 'old-1', newPassword: 'new-1' });
+      },
+    ],
+    [
+      'on a password reset',
+      async () => {
+        answers['/user/modifyPwd1'] = { status: 'OK' };
+        await cat.updatePwd({ mobile: '1', password: 'new-1' });
+      },
+    ],
   ])('%s, pictures too', async (_name, signOut) => {
     await signOut();
     await vi.waitFor(async () => expect(await keptKeys()).toEqual([]));

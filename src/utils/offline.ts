@@ -5,29 +5,7 @@ import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
 import { holdsInput } from './replyHook';
-
-/** Operations that change something (or carry a password): never kept, refused at once offline. */
-export const WRITES: ReadonlySet<string> = new Set([
-  'login',
-  'cancelleave',
-  'uploadLeave',
-  'uploadHeadImg',
-  'updatePwd',
-  'updateReadStatus',
-  'updatePwdP',
-  'approval',
-  'messagRead',
-  'updateTeacher',
-  'uploadPicture',
-]);
-/** Writes the app sends by itself (read marks): refused offline without a word, nobody tapped anything. */
-const QUIET_WRITES: ReadonlySet<string> = new Set(['messagRead', 'updateReadStatus']);
-/** Lookups of what is being typed: neither kept nor refused, their failure is silent. */
-const LOOKUPS: ReadonlySet<string> = new Set(['getMongolian']);
-
-export function isRead(op: string): boolean {
-  return !WRITES.has(op) && !LOOKUPS.has(op);
-}
+import { isRead, isWrite, kindOf } from './operations';
 
 export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
 
@@ -136,9 +114,9 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
         listening = p;
         p.onOnline(backOnline);
       }
-      if (WRITES.has(op) && !p.isOnline()) {
+      if (isWrite(op) && !p.isOnline()) {
         offline = true;
-        if (!QUIET_WRITES.has(op)) p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
+        if (kindOf(op) !== 'quietWrite') p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
         opts.failed();
         throw undefined;
       }
@@ -148,7 +126,7 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
       try {
         body = await send();
       } catch (failure) {
-        if (!LOOKUPS.has(op)) offline = true;
+        if (kindOf(op) !== 'lookup') offline = true;
         const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
         if (!copy) throw failure;
         mark(page, copy.at);

@@ -30,11 +30,9 @@ export function readNumber(v: unknown, fallback?: number): number | undefined {
   return fallback;
 }
 
-/** A field that is a number or its text, kept as sent when it is either (a code, a count); else null. */
-export function readCode(v: unknown): number | string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  return null;
+/** A reply the server accepted: its status is "OK". Anything else (a refusal, no body) is not. */
+export function isOk<T>(res: T): res is NonNullable<T> {
+  return (res as { status?: unknown } | null | undefined)?.status === 'OK';
 }
 
 /** How each field of a record is read. */

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LOGIN_EXPIRED,
-  NETWORK_TEXT,
-  SERVER_FAILED_TEXT,
-  SESSION_NOT_KEPT,
-  TIMEOUT_TEXT,
-  decide,
-  type Decision,
-  type Situation,
-} from './replyHook';
+import { LOGIN_EXPIRED, NETWORK_TEXT, SERVER_FAILED_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, decide, type Decision, type Situation } from './replyHook';
 
 const OK = { statusCode: 200, body: { status: 'OK' } };
 const REFUSED = { statusCode: 200, body: { status: 'ERROR', errorMsg: '不行' } };
@@ -37,7 +28,11 @@ describe('the reply hook decides', () => {
     // Login expired: never a toast of its own, never a restart.
     ['expired, signed in for a while: the dialog once', { answer: EXPIRED }, { ...quiet, offerSignIn: true, session: 'ended' }],
     ['expired after the dialog: nothing more', { answer: EXPIRED, session: 'ended' }, { ...quiet, session: 'ended' }],
-    ['expired first after sign-in: the cross-site sentence', { answer: EXPIRED, session: 'fresh' }, { toast: { title: SESSION_NOT_KEPT, duration: 6000 }, session: 'notKept' }],
+    [
+      'expired first after sign-in: the cross-site sentence',
+      { answer: EXPIRED, session: 'fresh' },
+      { toast: { title: SESSION_NOT_KEPT, duration: 6000 }, session: 'notKept' },
+    ],
     ['expired after the cross-site sentence: no dialog', { answer: EXPIRED, session: 'notKept' }, { ...quiet, session: 'notKept' }],
     ['expired with nobody signed in: nothing', { answer: EXPIRED, session: 'none' }, { ...quiet, session: 'none' }],
     ['a good reply after sign-in: the session holds', { session: 'fresh' }, { ...quiet, session: 'kept' }],

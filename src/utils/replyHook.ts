@@ -5,13 +5,14 @@ import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
+import { kindOf } from './operations';
+import { LOGIN_ROUTE, routeInfo } from '@/routes';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
-export const LOGIN_ROUTE = '/pages/login/login';
+export { LOGIN_ROUTE };
 /** Told when a school signs the user in but its very next reply says nobody is signed in. */
-export const SESSION_NOT_KEPT =
-  '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
+export const SESSION_NOT_KEPT = '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
 /** No answer came: the screen stays as it is, and signing in again would not help. */
 export const NETWORK_TEXT = '网络连接不上，请检查网络后再试';
 /** An HTTP failure without a text of its own, on a screen that is kept for what was typed on it. */
@@ -27,25 +28,8 @@ export const SESSION_ENDED = {
 export const BURST_MS = 5000;
 export const RESTART_MS = 1000;
 
-/**
- * Screens that hold input not yet sent whenever they are shown: an HTTP failure there keeps the
- * screen instead of starting again at the login screen.
- */
-export const FORM_ROUTES: ReadonlySet<string> = new Set([
-  LOGIN_ROUTE,
-  '/pages/login/forget',
-  '/pages/login/mforget',
-  '/pages/CN_Parent/checkwork/apply/index',
-  '/pages/MN_Parent/attendance/add',
-  '/pages/MN_Parent/attendance/typeWriting',
-  '/pages/CN_Parent/user/changePassword',
-  '/pages/CN_Teacher/user/changePassword',
-  '/pages/MN_Parent/user/changePassword',
-  '/pages/CN_Teacher/select-pic/select-pic',
-]);
-
 export function holdsInput(page: PageRecord | undefined): boolean {
-  return !!page && FORM_ROUTES.has(page.route);
+  return !!page && routeInfo(page.route)?.input === true;
 }
 
 /**
@@ -88,7 +72,7 @@ export function decide(s: Situation): Decision {
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
   const a = s.answer;
   if (!a) return { ...none, toast: s.inBurst ? null : { title: NETWORK_TEXT } };
-  if (s.op === 'login') {
+  if (kindOf(s.op) === 'signIn') {
     const ok = a.statusCode === 200 && (a.body as { status?: unknown } | null)?.status === 'OK';
     return { ...decideHttp(s, a), session: ok ? 'fresh' : s.session };
   }
@@ -146,7 +130,7 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
         op: req?.name ?? '',
         answer,
         holdsInput: holdsInput(p.pages.top()),
-        session: signedIn() || req?.name === 'login' ? session : 'none',
+        session: signedIn() || kindOf(req?.name ?? '') === 'signIn' ? session : 'none',
         inBurst: now - lastFailure < BURST_MS,
       });
       if (!answer) lastFailure = now;

@@ -7,7 +7,7 @@ const SRC = fileURLToPath(new URL('../../src', import.meta.url));
 
 /** A catalogued screen whose view is not written yet (each route's view is src/<route>.vue). */
 function unbuiltRoute(): string | undefined {
-  const catalogue = readFileSync(`${SRC}/pages.ts`, 'utf8');
+  const catalogue = readFileSync(`${SRC}/routes.ts`, 'utf8');
   const routes = [...catalogue.matchAll(/path: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
   return routes.find((r) => !existsSync(`${SRC}${r}.vue`));
 }

@@ -9,7 +9,7 @@
 // calls. The service worker, its notifications and the app are the real ones.
 import type { BrowserContext, Page } from '@playwright/test';
 import { decodeGlyphText } from '../../src/mongolian/glyph';
-import { ATTENDANCE_LABEL } from '../../src/pages/MN_Parent/index/texts';
+import { ATTENDANCE_LABEL } from '../../src/features/home/texts';
 import { decrypt, device, PushService, type Device } from '../../server/test/push-device';
 import { expect, launchApp, screenshotOf, signInOnScreen, test } from './fixtures';
 import { E2E_PASSWORD, portRange, startSchools, type SchoolServers } from './schools';

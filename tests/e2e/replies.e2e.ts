@@ -3,18 +3,15 @@
 // a variation of its real reply, and every route of the page list is opened under each variation.
 // A visit fails on an uncaught error or rejection, on an empty list where valid entries were sent,
 // and on a valid entry that is not drawn (or an entry drawn that was not sent valid).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page, Request, Route } from '@playwright/test';
 import { LAUNCH_TIMER_MS, TODAY, expect, signIn, test } from './fixtures';
-import { ROOT } from './schools';
+import { OPERATION_TABLE } from '../../src/utils/operations';
+import { ROUTES as ROUTE_TABLE } from '../../src/routes';
 
 // ---- what the client knows: its routes and its operations, read from its own source
 
-const ROUTES = [...new Set([...readFileSync(join(ROOT, 'src/pages.ts'), 'utf8').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]))];
-const OPERATIONS = [...readFileSync(join(ROOT, 'src/utils/api.ts'), 'utf8').matchAll(/^\s+(\w+): \['(?:GET|POST)', '([^']+)'\]/gm)].map(
-  (m) => ({ key: m[1], path: m[2] }),
-);
+const ROUTES: string[] = ROUTE_TABLE.map((r) => r.path);
+const OPERATIONS = Object.entries(OPERATION_TABLE).map(([key, o]) => ({ key, path: o.path }));
 /** Sign-in stays real: every visit needs the session it makes. */
 const UNVARIED = new Set(['login']);
 

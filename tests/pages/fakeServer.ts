@@ -1,8 +1,12 @@
-// A stand-in school server for screen tests: answers catalogue operations by key and records what was sent.
+// The one set-up of unit tests: a recording platform, a signed-in user, and a stand-in school server that
+// answers catalogue operations by key and records what was sent.
+import { flushPromises } from '@vue/test-utils';
 import { baseUrl } from '@/config';
-import { reply, type FakePlatform } from '@/platform/fake';
-import type { HttpReply } from '@/platform/types';
-import { OPERATIONS, type OperationKey } from '@/utils/api';
+import { setPlatform } from '@/platform';
+import { FakePlatform, reply } from '@/platform/fake';
+import type { HttpReply, SystemInfo } from '@/platform/types';
+import { sessionCache } from '@/utils/sessionCache';
+import { OPERATION_TABLE, type OperationKey } from '@/utils/operations';
 
 type Fields = Record<string, unknown>;
 /** An envelope, a full HTTP reply, or a function of the request fields giving either (or a promise of it). */
@@ -19,8 +23,8 @@ export interface FakeServer {
 function keyOf(url: string, method: string): OperationKey | undefined {
   const base = baseUrl();
   const path = url.startsWith(base) ? url.slice(base.length) : url;
-  return (Object.keys(OPERATIONS) as OperationKey[]).find(
-    (k) => OPERATIONS[k][1] === path && OPERATIONS[k][0] === method,
+  return (Object.keys(OPERATION_TABLE) as OperationKey[]).find(
+    (k) => OPERATION_TABLE[k].path === path && OPERATION_TABLE[k].method === method,
   );
 }
 
@@ -58,7 +62,25 @@ export function deferred<T = unknown>(): { promise: Promise<T>; resolve: (v: T) 
   return { promise, resolve, reject };
 }
 
-/** Lets every pending reply and the renders after it run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+export interface FakeAppOptions {
+  /** The signed-in user (`_userInfo`); none by default. */
+  user?: Record<string, unknown>;
+  /** The current child's id and name. */
+  student?: string;
+  studentName?: string;
+  info?: SystemInfo;
 }
+
+/** A fresh recording platform, installed as the app's platform, with the given user signed in. */
+export function fakeApp(opts: FakeAppOptions = {}): FakePlatform {
+  const p = new FakePlatform();
+  if (opts.info) p.info = opts.info;
+  setPlatform(p);
+  if (opts.user) sessionCache.set('_userInfo', opts.user, 0);
+  if (opts.student !== undefined) sessionCache.set('_student', opts.student, 0);
+  if (opts.studentName !== undefined) sessionCache.set('_studentName', opts.studentName, 0);
+  return p;
+}
+
+/** Lets every pending reply and the renders after it run. */
+export const settle = flushPromises;

@@ -118,6 +118,7 @@ export class Operations {
   ): void {
     const app = this.app;
     if (opts.reply) app.replyShapes.set(`${method} ${app.prefix}${path}`, opts.reply);
+    app.operationFlags.set(`${method} ${app.prefix}${path}`, { changes: method === 'POST' || !!opts.changes });
     app.route({
       method,
       url: path,

@@ -45,6 +45,8 @@ declare module 'fastify' {
     cookieName: string;
     /** The operations whose OK reply has a fixed shape, by method and path ("GET /qor/mobile/…"). */
     replyShapes: Map<string, Shape>;
+    /** Every operation by method and path ("POST /qor/mobile/…"): whether it changes data (every POST does). */
+    operationFlags: Map<string, { changes: boolean }>;
     /** The signed-in user of this request, or null; renews the cookie when the session was renewed. */
     currentUser(req: FastifyRequest, reply: FastifyReply): SessionUser | null;
     /** Opens a session for the user and sets its cookie on the reply; answers its token. */
@@ -103,6 +105,7 @@ export default fp(
     app.decorate('today', () => new Date(Date.now() + offset));
     app.decorate('cookieName', cookieName);
     app.decorate('replyShapes', new Map<string, Shape>());
+    app.decorate('operationFlags', new Map<string, { changes: boolean }>());
     const backoff = (free: number) =>
       new Backoff({ free, baseMs: 1000, maxMs: l.loginMaxDelayMs, forgetMs: l.loginWindowMs }, opts.now);
     app.decorate('counters', {

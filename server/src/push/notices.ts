@@ -2,7 +2,7 @@
 // title and a child's given name at most. Mongolian screens get their screens' own fixed titles.
 import type { Db } from '../db/database';
 import { decodeGlyphText } from '../../../src/mongolian/glyph';
-import { ALBUM_LABEL, ATTENDANCE_LABEL } from '../../../src/pages/MN_Parent/index/texts';
+import { ALBUM_LABEL, ATTENDANCE_LABEL } from '../../../src/features/home/texts';
 import type { Notice, PushMessage } from './sender';
 import type { ScreenLanguage } from './store';
 

@@ -1,28 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { FakePlatform, reply } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { HOLD_DELAY_MS, HOLD_EVERY_MS } from './hold';
 import { createMongolianKeyboard } from './keyboard';
 import { catalogueLookup, readCallbackBody, scriptCallbackLookup } from './lookup';
 import MongolianKeyboard from './MongolianKeyboard.vue';
+import { fakeApp } from '../../../tests/pages/fakeServer';
 
 const W = 'ᠰᠤᠷᠭᠠᠭᠤᠯᠢ';
 
 function setup(result: unknown = [[[W]], 'ᠰᠤ'], global: Record<string, unknown> = {}) {
-  const p = new FakePlatform();
-  setPlatform(p);
+  const p = fakeApp();
   p.responder = () => reply(`JSON_CALLBACK(${JSON.stringify({ result })})`);
   const k = createMongolianKeyboard({ cursor: 0, showEdit: true, lookup: scriptCallbackLookup(p), service: 'http://s.test' });
   const w = mount(MongolianKeyboard, { props: { keyboard: k }, attachTo: document.body, global });
   return { p, k, w };
 }
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await nextTick();
-};
 
 describe('MongolianKeyboard view', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -37,8 +31,13 @@ describe('MongolianKeyboard view', () => {
     await w.find('[data-mk-panel]').trigger('pointerup');
     expect(b.classes()).not.toContain('mk-key--pressed');
     expect(p.requests[0]).toMatchObject({ url: 'http://s.test/xn-ime', method: 'GET', data: { language: 'mn', input: 's', callback: 'JSON_CALLBACK' } });
-    await flush();
-    expect(w.find('[data-mk-bar="mn"]').findAll('[data-mk-cand]').map((c) => c.text())).toEqual([W]);
+    await flushPromises();
+    expect(
+      w
+        .find('[data-mk-bar="mn"]')
+        .findAll('[data-mk-cand]')
+        .map((c) => c.text()),
+    ).toEqual([W]);
     await w.find('[data-mk-cand]').trigger('click');
     expect(k.textAreaTextArr).toEqual([W, ' ', ' ']);
     expect(w.findAll('[data-mk-piece]').map((e) => e.classes().includes('mk-piece--cursor'))).toEqual([false, false, true]);
@@ -67,8 +66,13 @@ describe('MongolianKeyboard view', () => {
     expect(w.findAll('.mk-key__hint').length).toBe(0);
     expect(w.find('[data-mk-bottom="language"]').text()).toBe('蒙');
     await w.find('[data-mk-key="x"]').trigger('pointerdown', { button: 0 });
-    await flush();
-    expect(w.find('[data-mk-bar="cn"]').findAll('button').map((c) => c.text())).toEqual(['xue', '学校', '学']);
+    await flushPromises();
+    expect(
+      w
+        .find('[data-mk-bar="cn"]')
+        .findAll('button')
+        .map((c) => c.text()),
+    ).toEqual(['xue', '学校', '学']);
     await w.findAll('[data-mk-cand]')[0].trigger('click');
     await w.find('[data-mk-ok]').trigger('click');
     expect(w.emitted('ok')).toEqual([['学校 ']]);
@@ -88,7 +92,7 @@ describe('MongolianKeyboard view while typing', () => {
     for (const face of ['s', 'v']) {
       await w.find(`[data-mk-key="${face}"]`).trigger('pointerdown', { button: 0 });
       await w.find('[data-mk-panel]').trigger('pointerup');
-      await flush();
+      await flushPromises();
     }
     expect(p.requests.map((r) => r.data.input)).toEqual(['s', 'sv']);
     expect(w.findAll('[data-mk-cand]').map((c) => c.text())).toEqual([W, 'ᠰᠤ']);
@@ -97,7 +101,7 @@ describe('MongolianKeyboard view while typing', () => {
     redrawn.length = 0;
     p.responder = () => new Promise(() => {});
     await w.find('[data-mk-key="r"]').trigger('pointerdown', { button: 0 });
-    await flush();
+    await flushPromises();
     expect(w.find('[data-mk-raw]').text()).toBe('ᠰᠤᠷ');
     expect(redrawn).toEqual(['CandidateBar']);
     w.unmount();
@@ -106,11 +110,11 @@ describe('MongolianKeyboard view while typing', () => {
   it('a new reply rewrites the columns already drawn instead of making new ones', async () => {
     const { p, w } = setup([[[W], ['ᠰᠤ']], 'ᠰ']);
     await w.find('[data-mk-key="s"]').trigger('pointerdown', { button: 0 });
-    await flush();
+    await flushPromises();
     const before = w.findAll('[data-mk-cand]').map((c) => c.element);
     p.responder = () => reply(`JSON_CALLBACK(${JSON.stringify({ result: [[['ᠰᠤᠷ'], ['ᠰᠤᠷᠭ']], 'ᠰᠤ'] })})`);
     await w.find('[data-mk-key="v"]').trigger('pointerdown', { button: 0 });
-    await flush();
+    await flushPromises();
     const after = w.findAll('[data-mk-cand]');
     expect(after.map((c) => c.text())).toEqual(['ᠰᠤᠷ', 'ᠰᠤᠷᠭ']);
     expect(after.map((c) => c.element)).toEqual(before);
@@ -123,11 +127,11 @@ describe('MongolianKeyboard view while lookups fail', () => {
     const { p, k, w } = setup();
     p.responder = () => Promise.reject({ errMsg: 'request:fail' });
     for (const face of ['b', 'a']) await w.find(`[data-mk-key="${face}"]`).trigger('pointerdown', { button: 0 });
-    await flush();
+    await flushPromises();
     expect(w.find('[data-mk-raw]').text()).toBe('ᠪᠠ');
     expect(w.findAll('[data-mk-cand]')).toHaveLength(0);
     await w.find('[data-mk-bottom="space"]').trigger('pointerdown', { button: 0 });
-    await flush();
+    await flushPromises();
     expect(k.textAreaTextArr).toEqual(['ᠪ', 'ᠠ', ' ', ' ']);
     expect(w.find('[data-mk-raw]').exists()).toBe(false);
     expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);

@@ -109,13 +109,7 @@ function insert(s: CompositionState, pieces: string[]): void {
 }
 
 /** Updates the pending input; answers the lookup to make, or null when the composition ended. */
-export function charTypingFn(
-  s: CompositionState,
-  language: KeyboardLanguage,
-  text: string,
-  kind: string,
-  flag?: number,
-): LookupRequest | null {
+export function charTypingFn(s: CompositionState, language: KeyboardLanguage, text: string, kind: string, flag?: number): LookupRequest | null {
   if (flag === 1) s.inputs = text;
   else if (s.inputs === '' || LATIN_ONLY.test(s.inputs)) s.inputs += text;
   else s.inputs = text;
@@ -147,13 +141,7 @@ function replacesChosenWord(s: CompositionState, text: string, kind: ChoiceKind)
 }
 
 /** Inserts a chosen candidate (mn, cn) or a direct text (qt) at the cursor. */
-export function mWordsSel(
-  s: CompositionState,
-  language: KeyboardLanguage,
-  text: string,
-  kind: ChoiceKind,
-  flag?: number,
-): LookupRequest | null {
+export function mWordsSel(s: CompositionState, language: KeyboardLanguage, text: string, kind: ChoiceKind, flag?: number): LookupRequest | null {
   if (kind === 'qt') {
     insert(s, Array.from(text));
   } else {

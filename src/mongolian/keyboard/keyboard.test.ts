@@ -11,7 +11,15 @@ function deferredLookup() {
   const calls: Array<{ req: LookupRequest; url: string; answer: (result: unknown) => Promise<void> }> = [];
   const lookup = (req: LookupRequest, url: string) =>
     new Promise<unknown>((resolve) => {
-      calls.push({ req, url, answer: async (r) => { resolve(r); await Promise.resolve(); await Promise.resolve(); } });
+      calls.push({
+        req,
+        url,
+        answer: async (r) => {
+          resolve(r);
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      });
     });
   return { calls, lookup };
 }
@@ -30,7 +38,11 @@ describe('key tables', () => {
     expect(mwD).toHaveLength(28);
     mwX.forEach((e, i) => expect([e.mode, e.class]).toEqual([mwD[i].mode, mwD[i].class]));
     expect(mwX.map((e) => e.zifu).join('')).toBe('qwertyuiopasdfghjkl↑zxcvbnm←');
-    expect(mwX.filter((e) => e.class).map((e) => [e.zifu, e.class])).toEqual([['a', 'ml5'], ['↑', 'w15'], ['←', 'w15']]);
+    expect(mwX.filter((e) => e.class).map((e) => [e.zifu, e.class])).toEqual([
+      ['a', 'ml5'],
+      ['↑', 'w15'],
+      ['←', 'w15'],
+    ]);
     expect([mwX[0].mzf, mwX[0].num, mwD[10].mzf, mwD[25].mzf]).toEqual(['\u1823', '4', 'mvs', '\u180A\u1829']);
   });
 
@@ -40,15 +52,17 @@ describe('key tables', () => {
       expect([t[20].mode, t[20].class, t[28].mode, t[28].class]).toEqual(['switch2', 'w15', 'delete', 'w15']);
     }
     const diff = shuziMY.map((e, i) => (e.zifu === shuziHY[i].zifu ? null : [i + 1, e.zifu, shuziHY[i].zifu])).filter(Boolean);
-    expect(diff).toEqual([[22, '᠂', '，'], [23, '᠃', '。']]);
+    expect(diff).toEqual([
+      [22, '᠂', '，'],
+      [23, '᠃', '。'],
+    ]);
     expect(fuhao.filter((e) => e.zifu === '•').length).toBe(2);
   });
 });
 
 describe('typewritingType', () => {
   type Step = 'switch' | 'switch2' | 'layout' | 'language';
-  const press = (k: MongolianKeyboard, s: Step) =>
-    ({ switch: k.switchFn, switch2: k.symbolFn, layout: k.charORsymbolFn, language: k.languagesFn })[s]();
+  const press = (k: MongolianKeyboard, s: Step) => ({ switch: k.switchFn, switch2: k.symbolFn, layout: k.charORsymbolFn, language: k.languagesFn })[s]();
 
   it.each<[string, Step[], readonly unknown[], string, string]>([
     ['at start', [], mwX, 'mn', '/xn-ime?'],
@@ -128,11 +142,25 @@ describe('composition buffer', () => {
     ['delete with nothing pending removes a whole word', 'typewriting', ['b', choose(W), 'b', 'DEL', 'DEL'], [W, ' '], 1, ''],
     ['delete after a raw item clears the pending blank only', 'typewriting', [choose('ᠪ', 'qt'), 'DEL'], ['ᠪ', ' '], 1, ''],
     ['delete at 0 with nothing pending changes nothing', 'typewriting', ['DEL'], [' '], 0, ''],
-    ['a line break in the middle ends the chosen word\'s follow-ups', 'typewriting', ['b', choose(W), { tap: 1 }, 'BR'], [W, LINE_BREAK, ' ', ' '], 2, ''],
+    ["a line break in the middle ends the chosen word's follow-ups", 'typewriting', ['b', choose(W), { tap: 1 }, 'BR'], [W, LINE_BREAK, ' ', ' '], 2, ''],
     ['tap after the last piece when the text ends in a word', 'typewriting', [{ tap: 1 }, choose('学', 'cn'), 'TAPEND'], [' ', '学', ' '], 2, '学'],
     ['tap after the last piece when the text ends in a blank', 'form', ['TAPEND'], [' '], 0, ''],
-    ['a follow-up replaces its word, joined by the narrow space', 'typewriting', ['b', choose(W), choose(W + NNBSP + 'ᠳᠤ')], [W + NNBSP + 'ᠳᠤ', ' ', ' '], 2, W + NNBSP + 'ᠳᠤ'],
-    ['a follow-up after the cursor moved is inserted', 'typewriting', ['b', choose(W), { tap: 0 }, choose(W + NNBSP + 'ᠳᠤ')], [W + NNBSP + 'ᠳᠤ', ' ', W, ' ', ' '], 2, W + NNBSP + 'ᠳᠤ'],
+    [
+      'a follow-up replaces its word, joined by the narrow space',
+      'typewriting',
+      ['b', choose(W), choose(W + NNBSP + 'ᠳᠤ')],
+      [W + NNBSP + 'ᠳᠤ', ' ', ' '],
+      2,
+      W + NNBSP + 'ᠳᠤ',
+    ],
+    [
+      'a follow-up after the cursor moved is inserted',
+      'typewriting',
+      ['b', choose(W), { tap: 0 }, choose(W + NNBSP + 'ᠳᠤ')],
+      [W + NNBSP + 'ᠳᠤ', ' ', W, ' ', ' '],
+      2,
+      W + NNBSP + 'ᠳᠤ',
+    ],
     ['a Chinese follow-up replaces its character', 'typewriting', [choose('学', 'cn'), choose('学校', 'cn')], ['学校', ' '], 1, '学校'],
     ['the output key 【】 inserts two characters', 'typewriting', [choose('【】', 'qt')], ['【', '】', ' '], 2, ' '],
   ])('%s', async (_name, host, steps, pieces, cursor, inputs) => {
@@ -180,18 +208,34 @@ describe('composition buffer', () => {
 describe('keys that end a word commit the pending letters first', () => {
   // Candidates per typed input, as the service would answer; letters marked "x" fail.
   const WORDS: Record<string, string> = { sain: 'ᠰᠠᠶᠢᠨ', baina: 'ᠪᠠᠶᠢᠨ᠎ᠠ', uu: 'ᠤᠤ', ba: 'ᠪᠠ' };
-  const service = (failing: string[] = []) => (req: LookupRequest) => {
-    if (failing.includes(req.input)) return undefined;
-    const w = WORDS[req.input];
-    return [w ? [[w]] : [], req.input.replace(/./g, (c) => ({ s: 'ᠰ', a: 'ᠠ', i: 'ᠢ', n: 'ᠨ', b: 'ᠪ', u: 'ᠤ' })[c] ?? c)];
-  };
+  const service =
+    (failing: string[] = []) =>
+    (req: LookupRequest) => {
+      if (failing.includes(req.input)) return undefined;
+      const w = WORDS[req.input];
+      return [w ? [[w]] : [], req.input.replace(/./g, (c) => ({ s: 'ᠰ', a: 'ᠠ', i: 'ᠢ', n: 'ᠨ', b: 'ᠪ', u: 'ᠤ' })[c] ?? c)];
+    };
   const typed = (text: string): Step[] => [...text].map((c) => (c === ' ' ? 'SPACE' : c));
 
   it.each<[string, 'form' | 'typewriting', Step[], Replies, string[], string]>([
-    ['"sain baina uu" with Space and the tick: three words, one blank each', 'typewriting', [...typed('sain baina uu'), 'OK'], service(), ['ᠰᠠᠶᠢᠨ', ' ', 'ᠪᠠᠶᠢᠨ᠎ᠠ', ' ', 'ᠤᠤ', ' '], 'ᠰᠠᠶᠢᠨ ᠪᠠᠶᠢᠨ᠎ᠠ ᠤᠤ '],
+    [
+      '"sain baina uu" with Space and the tick: three words, one blank each',
+      'typewriting',
+      [...typed('sain baina uu'), 'OK'],
+      service(),
+      ['ᠰᠠᠶᠢᠨ', ' ', 'ᠪᠠᠶᠢᠨ᠎ᠠ', ' ', 'ᠤᠤ', ' '],
+      'ᠰᠠᠶᠢᠨ ᠪᠠᠶᠢᠨ᠎ᠠ ᠤᠤ ',
+    ],
     ['on the leave form, after the initial blank', 'form', [...typed('sain '), 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', ' '], ' ᠰᠠᠶᠢᠨ '],
     ['line feed: the word, then the break', 'form', [...typed('sain'), 'BR', 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', LINE_BREAK], ` ᠰᠠᠶᠢᠨ${LINE_BREAK}`],
-    ['the last letter\'s lookup failed: its raw letters, not the older reply\'s word', 'form', [...typed('sain'), 'SPACE'], service(['sain']), [' ', 'ᠰ', 'ᠠ', 'ᠢ', 'ᠨ', ' '], ''],
+    [
+      "the last letter's lookup failed: its raw letters, not the older reply's word",
+      'form',
+      [...typed('sain'), 'SPACE'],
+      service(['sain']),
+      [' ', 'ᠰ', 'ᠠ', 'ᠢ', 'ᠨ', ' '],
+      '',
+    ],
     ['no lookup ever answered: the letters key by key', 'typewriting', [...typed('ba'), 'OK'], () => undefined, ['ᠪ', 'ᠠ', ' '], 'ᠪᠠ '],
     ['a reply with no candidate: its raw item', 'form', [...typed('sn'), 'SPACE'], service(), [' ', 'ᠰ', 'ᠨ', ' '], ''],
     ['the layout key commits before it switches', 'form', [...typed('ba'), 'LAYOUT'], service(), [' ', 'ᠪᠠ'], ''],

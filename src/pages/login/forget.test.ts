@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { setUrl } from '@/config';
 import { defaultServer } from '@/config/settings';
 import { NETWORK_TEXT } from '@/utils/api';
-import { fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createResetScreen } from './forget';
 
 let p: FakePlatform;
@@ -12,8 +11,7 @@ let server: FakeServer;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   setUrl(defaultServer());
   server = fakeServer(p, { updatePwd: { status: 'OK' } });
 });

@@ -5,6 +5,7 @@ import type { TimerHandle } from '@/platform/types';
 import { api, LOGIN_ROUTE, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { CN } from './texts';
+import { isOk } from '@/utils/reply';
 
 export const RESTART_MS = 1000;
 
@@ -56,7 +57,7 @@ export function createResetScreen(): ResetScreen {
         return;
       }
       hideLoading();
-      if (res?.status === 'OK') {
+      if (isOk(res)) {
         p.showToast({ title: CN.saved, icon: 'success' });
         restart = p.setTimeout(() => {
           restart = undefined;

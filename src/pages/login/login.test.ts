@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
 import { NETWORK_TEXT } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
-import { deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
-import { HOLD_MS } from '@/pages/CN_Parent/index/early';
+import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
+import { HOLD_MS } from '@/features/home/early';
 import { createLoginScreen, type LoginButton } from './login';
 import { M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 
@@ -18,8 +17,7 @@ const parent = { id: 'u4', name: '王芳', loginName: 'parent1', photo: '', user
 
 beforeEach(() => {
   vi.useFakeTimers();
-  p = new FakePlatform();
-  setPlatform(p);
+  p = fakeApp();
   setUrl(defaultServer());
   fileAddr('');
   server = fakeServer(p, { login: { status: 'OK', obj: parent } });

@@ -10,18 +10,19 @@ import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import type { Query } from '@/platform/types';
-import { isRecord, readText } from '@/utils/reply';
+import { isOk, isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
 import { createChooser, type Chooser } from '@/mongolian/chooser';
 import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/alert';
-import { preloadHome } from '@/pages';
+import { preloadHome } from '@/screens';
 import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 import { schoolServer } from '@/utils/schoolServer';
+import type { RoutePath } from '@/routes';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
-type Early = typeof import('@/pages/CN_Parent/index/early');
+type Early = typeof import('@/features/home/early');
 let early: Promise<Early | null> | null = null;
-const loadEarly = () => (early ??= import('@/pages/CN_Parent/index/early').catch(() => (early = null)));
+const loadEarly = () => (early ??= import('@/features/home/early').catch(() => (early = null)));
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
 export type LoginButton = 0 | 1;
@@ -34,7 +35,7 @@ export const ROUTES = {
   forget: '/pages/login/forget',
   mforget: '/pages/login/mforget',
   privacy: '/pages/login/privacyPolicy',
-} as const;
+} as const satisfies Record<string, RoutePath>;
 
 export interface LoginScreen {
   loginType: LoginButton;
@@ -67,7 +68,7 @@ export interface LoginScreen {
 }
 
 /** The home shell for a role and button, or null when the role has none. */
-export function homeFor(userType: unknown, button: LoginButton): string | null {
+export function homeFor(userType: unknown, button: LoginButton): RoutePath | null {
   const kind = userType == null ? '' : String(userType);
   if (kind === '2') return ROUTES.teacher;
   if (kind === '4') return button === 0 ? ROUTES.parentC : ROUTES.parentM;
@@ -164,7 +165,7 @@ export function createLoginScreen(): LoginScreen {
         return; // no answer: the reply hook has told the user and restarts here
       }
       // An "OK" without a user record signs no one in.
-      const user = res?.status === 'OK' && isRecord(res.obj) ? res.obj : null;
+      const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
       if (!user) {
         if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
@@ -192,7 +193,7 @@ export function createLoginScreen(): LoginScreen {
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
       void loadEarly();
       // The home tab's code and pictures, read while the panel is filled in (not part of the login's own code).
-      void import('@/store/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
+      void import('@/startup/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
     },
 
     toForget() {

@@ -1,15 +1,12 @@
 // Fixed texts of the reset screens and the login's Mongolian panel; glyph texts as the Mongolian
 // screens store them. The login screen's own refusals are in loginTexts.ts, which comes with it.
 
-export { M_SWITCH, LOGIN_FACE_TEXTS } from './faceTexts';
 /** "User name": placeholder. */
-export const M_NAME_PLACEHOLDER =
-  '\uE2E3\uE277\uE326\uE276\uE2EB\uE2FC\uE276\uE2F0\uE317\uE27B\uE263\uE321\uE27E\uE2B5 \uE2B1\uE276\uE325\uE274';
+export const M_NAME_PLACEHOLDER = '\uE2E3\uE277\uE326\uE276\uE2EB\uE2FC\uE276\uE2F0\uE317\uE27B\uE263\uE321\uE27E\uE2B5 \uE2B1\uE276\uE325\uE274';
 /** "Password": placeholder. */
 export const M_PASS_PLACEHOLDER = '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275';
 /** "Forgot your password?" */
-export const M_FORGET =
-  '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE2F1\uE26C\uE328\uE30B\uE26C\uE2C5\uE26B ?';
+export const M_FORGET = '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE2F1\uE26C\uE328\uE30B\uE26C\uE2C5\uE26B ?';
 /** "Log in". */
 export const M_LOGIN = '\uE2B1\uE276\uE2C5\uE30B\uE276\uE326\uE276\uE2DD\uE2A7';
 /** "School": title of the school chooser. */
@@ -25,8 +22,7 @@ export const M_CONFIRM_PLACEHOLDER =
 /** "OK": the confirm control. */
 export { CONFIRM_TEXT as M_CONFIRM } from '@/mongolian/texts';
 /** "Change your password": drawn as the title of the Mongolian reset screen. */
-export const M_RESET_TITLE =
-  '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE318\uE26C\uE301\uE26C\uE2DC\uE28D';
+export const M_RESET_TITLE = '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE318\uE26C\uE301\uE26C\uE2DC\uE28D';
 
 export const CN = {
   phoneEmpty: '请输入手机号',

@@ -24,7 +24,7 @@ describe('announce', () => {
     expect(region.textContent).toBe('ᠮᠣᠩᠭᠣᠯ');
   });
 
-  it('keeps the message out of the page\'s own text, and makes its host when the page has none', () => {
+  it("keeps the message out of the page's own text, and makes its host when the page has none", () => {
     announce('正在加载数据...');
     const host = document.getElementById('qh-live')!;
     expect(host.textContent).toBe('');

@@ -1,6 +1,6 @@
 // Pictures in the browser: shrinking before upload, the full-screen viewer and saving. Fetched with
 // the first picture handled; the first screen needs none of it.
-import { iconDataUrl } from '../../components/icons';
+import { iconDataUrl } from '../icons';
 import type { PageStack } from '../pageStack';
 import type { ImageToSave, ShrinkOptions } from '../types';
 import { downloadBlob, saveImages } from './save';
@@ -22,9 +22,7 @@ export async function shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
     g.fillRect(0, 0, canvas.width, canvas.height);
     g.imageSmoothingQuality = 'high';
     g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality),
-    );
+    return await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', o.quality));
   } finally {
     bitmap.close();
   }

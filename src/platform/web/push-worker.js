@@ -1,7 +1,6 @@
 // Push notifications in the app's service worker (imported by the generated worker): a push shows
 // its notification; a tap on it opens the app on the screen the push names. The page's own push
 // handler opens screens: this script only hands it the payload, as the text it came as.
-/* eslint-env serviceworker */
 
 /** The payload as an object, or null: a push that is not JSON text is dropped without a word. */
 function pushMessage(text) {

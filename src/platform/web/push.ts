@@ -22,13 +22,7 @@ export interface WorkerPush {
 }
 
 export function supportsPush(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    window.isSecureContext &&
-    'serviceWorker' in navigator &&
-    'PushManager' in window &&
-    'Notification' in window
-  );
+  return typeof window !== 'undefined' && window.isSecureContext && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
 }
 
 function withTimeout<T>(p: Promise<T>): Promise<T> {

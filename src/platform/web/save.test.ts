@@ -43,7 +43,15 @@ describe('saving pictures from a phone browser', () => {
   it.each([
     ['no share sheet at all', {}],
     ['a share sheet without files', { share: async () => {}, canShare: () => false }],
-    ['a share sheet whose check throws', { share: async () => {}, canShare: () => { throw new TypeError('files'); } }],
+    [
+      'a share sheet whose check throws',
+      {
+        share: async () => {},
+        canShare: () => {
+          throw new TypeError('files');
+        },
+      },
+    ],
   ])('%s: each picture is downloaded under its name', async (_, nav) => {
     const b = browser(nav as SaveEnv['navigator']);
     expect(await saveImages(images, b.env)).toEqual([true, true]);

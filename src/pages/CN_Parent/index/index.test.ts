@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { sessionCache } from '@/utils/sessionCache';
 import TabShell from '@/components/TabShell.vue';
-import { deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import HomeTab from './index.vue';
 
 let p: FakePlatform;
@@ -21,9 +20,7 @@ const SIGNS = [
 ];
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 'p1', userType: '4' }, 0);
+  p = fakeApp({ user: { id: 'p1', userType: '4' } });
   server = fakeServer(p, {
     getStuLeaveById: { status: 'OK', list: CHILDREN },
     bannerPic: { status: 'OK', obj: { picUrl: '/b.png' } },
@@ -69,7 +66,14 @@ describe('Chinese parent home tab', () => {
     await settle();
     const rows = w.findAll('[data-sign]');
     expect(rows.map((r) => r.text())).toEqual(['迟到王小明2024-05-06 08:40到校', '请假王小明2024-05-06 16:00离校']);
-    expect(rows.map((r) => r.find('[data-left]').classes().filter((c) => c.startsWith('sign--')))).toEqual([['sign--late'], []]);
+    expect(
+      rows.map((r) =>
+        r
+          .find('[data-left]')
+          .classes()
+          .filter((c) => c.startsWith('sign--')),
+      ),
+    ).toEqual([['sign--late'], []]);
     expect(w.text()).toContain('签到概况');
     server.answers.signInfo = { status: 'OK', list: [] };
     w.unmount();

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
-import { sessionCache } from '@/utils/sessionCache';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import HomeTab from './index.vue';
 
 let p: FakePlatform;
@@ -11,9 +9,7 @@ let server: FakeServer;
 let w: VueWrapper | undefined;
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 't1', userType: '2' }, 0);
+  p = fakeApp({ user: { id: 't1', userType: '2' } });
   server = fakeServer(p, { bannerPic: { status: 'OK', obj: { picUrl: '/b.png' } } });
 });
 afterEach(() => w?.unmount());

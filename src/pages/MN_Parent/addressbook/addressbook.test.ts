@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import { parseUrl, type PageRecord } from '@/platform/pageStack';
 import { imgUrl } from '@/config';
 import { decodeGlyphText } from '@/mongolian';
-import { sessionCache } from '@/utils/sessionCache';
 import { handOverUrl, readHandOver } from '@/utils/handOver';
 import { DEFAULT_HEAD } from '@/components/contacts';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import MTab from './index.vue';
 import MDetails from './details.vue';
 import CTab from '@/pages/CN_Parent/addressbook/index.vue';
@@ -28,9 +26,7 @@ const TEACHERS = [
 ];
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: '201', userType: '4' }, 0);
+  p = fakeApp({ user: { id: '201', userType: '4' } });
   server = fakeServer(p, {
     getAddressBookList: { status: 'OK', list: TEACHERS },
     getTeacherInfo: { status: 'OK', list: [{ id: '1', name: '一年级一班', mongolianName: 'ᠨᠢᠭᠡ ᠠᠩᠭᠢ' }] },
@@ -76,7 +72,7 @@ describe('parent address book tabs', () => {
   it.each([
     ['call', '[data-call]', { kind: 'call', number: '13900001002' }],
     ['text', '[data-sms]', { kind: 'sms', number: '13900001002', body: '您好：' }],
-  ])('both tabs: %s reaches the row\'s number', async (_, sel, event) => {
+  ])("both tabs: %s reaches the row's number", async (_, sel, event) => {
     for (const tab of [CTab, MTab]) {
       p.events.length = 0;
       w = mount(tab);

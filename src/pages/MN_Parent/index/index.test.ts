@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { FakePlatform } from '@/platform/fake';
-import { setPlatform } from '@/platform';
 import { sessionCache } from '@/utils/sessionCache';
 import { EMPTY_LIST_TEXT, decodeGlyphText } from '@/mongolian';
-import { fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
+import { fakeApp, fakeServer, settle, type FakeServer } from '../../../../tests/pages/fakeServer';
 import HomeTab from './index.vue';
-import { leftLabel, rightLabel } from './texts';
+import { leftLabel, rightLabel } from '@/features/home/texts';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -15,9 +14,7 @@ let w: VueWrapper | undefined;
 const shown = (glyphs: string) => decodeGlyphText(glyphs);
 
 beforeEach(() => {
-  p = new FakePlatform();
-  setPlatform(p);
-  sessionCache.set('_userInfo', { id: 'p1', userType: '4' }, 0);
+  p = fakeApp({ user: { id: 'p1', userType: '4' } });
   server = fakeServer(p, {
     getStuLeaveById: {
       status: 'OK',
