@@ -1,5 +1,5 @@
 // Candidate lookup per keystroke: the engine in process, and /xn-ime over HTTP against a bare
-// Fastify route. The word list is the large one when IME_WORDLIST names it, else the built-in one.
+// Fastify route, on the default lexicon (built-in words and the word bank) plus IME_WORDLIST when set.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,7 +83,7 @@ export async function benchIme(): Promise<string[]> {
     // HTTP latencies come in whole milliseconds, so the ratios use the mean and the throughput.
     const x = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
     return [
-      `candidate lookup (${engine.mongolian.size} Mongolian words${settings.wordList ? ', large list' : ', built-in'}, ${engine.pinyin.size} pinyin entries; loaded in ${loadMs.toFixed(0)} ms):`,
+      `candidate lookup (${engine.mongolian.size} Mongolian words${settings.wordList ? ', with a school list' : ''}, ${engine.pinyin.size} pinyin entries; loaded in ${loadMs.toFixed(0)} ms):`,
       `  engine, Mongolian keystroke        p50 ${us(mn.p50)}  p99 ${us(mn.p99)}   p99 = ${x(mn.p99, bare.mean)} bare route mean`,
       `  engine, pinyin keystroke           p50 ${us(cn.p50)}  p99 ${us(cn.p99)}   p99 = ${x(cn.p99, bare.mean)} bare route mean`,
       `  bare Fastify route (HTTP)          mean ${bare.mean.toFixed(2)} ms  p99 ${bare.p99} ms  ${bare.rps.toFixed(0)} req/s`,
