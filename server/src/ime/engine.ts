@@ -94,7 +94,7 @@ const LIST_ORDER = ['bank', 'school', 'builtIn'] as const;
  */
 export function rankedLexicon(lists: Partial<Record<(typeof LIST_ORDER)[number], LexiconWord[]>>): LexiconWord[] {
   return LIST_ORDER.flatMap((name, rank) =>
-    (lists[name] ?? []).map((w) => ({ ...w, weight: rank * LIST_STEP + Math.min(Math.max(w.weight, 0), LIST_STEP - 1) })),
+    (lists[name] ?? []).map((w) => ({ ...w, weight: rank * LIST_STEP + Math.min(Math.max(w.weight, 0), LIST_STEP - 1), below: LIST_ORDER.length - 1 - rank })),
   );
 }
 

@@ -2,7 +2,8 @@
 // means. Source: the misses reported in issue 33 as found there; every other row is the word's
 // standard Cyrillic spelling written in Latin letters the way chat messages do (х kh or h, ц ts,
 // ч ch, ш sh, з z, в v, ө o or u, ү u, long vowels doubled), the Cyrillic form given as its source.
-// Written down before the spoken-spelling lookup was built; a row is never changed to make it pass.
+// Written down before the spoken-spelling lookup was built, whose costs were then set on it; a row
+// is never changed to make it pass.
 
 /** typed, intended word, source */
 export const SPOKEN_SPELLINGS: ReadonlyArray<readonly [typed: string, word: string, source: string]> = [
@@ -113,4 +114,58 @@ export const SPOKEN_SPELLINGS: ReadonlyArray<readonly [typed: string, word: stri
   ['shud', 'ᠰᠢᠳᠦ', 'шүд'],
   ['useg', 'ᠦᠰᠦᠭ', 'үсэг'],
   ['nar', 'ᠨᠠᠷᠠ', 'нар'],
+];
+
+/**
+ * More of the same kind, written down after the costs of the spoken-spelling lookup were set on the
+ * table above and never used to set them: how well the lookup does on spellings it was not fitted to.
+ */
+export const SPOKEN_SPELLINGS_UNSEEN: ReadonlyArray<readonly [typed: string, word: string, source: string]> = [
+  ['nuuts', 'ᠨᠢᠭᠤᠴᠠ', 'нууц'],
+  ['turul', 'ᠲᠥᠷᠥᠯ', 'төрөл'],
+  ['ner', 'ᠨᠡᠷ᠎ᠡ', 'нэр'],
+  ['amjilt', 'ᠠᠮᠵᠢᠯᠲᠠ', 'амжилт'],
+  ['hereglegch', 'ᠬᠡᠷᠡᠭᠯᠡᠭᠴᠢ', 'хэрэглэгч'],
+  ['tugsukh', 'ᠲᠡᠭᠦᠰᠬᠦ', 'төгсөх'],
+  ['okhin', 'ᠣᠬᠢᠨ', 'охин'],
+  ['unshih', 'ᠤᠩᠰᠢᠬᠤ', 'унших'],
+  ['batlah', 'ᠪᠠᠲᠤᠯᠠᠬᠤ', 'батлах'],
+  ['bichih', 'ᠪᠢᠴᠢᠬᠦ', 'бичих'],
+  ['buruu', 'ᠪᠤᠷᠤᠭᠤ', 'буруу'],
+  ['songoh', 'ᠰᠣᠩᠭᠣᠬᠤ', 'сонгох'],
+  ['davaa', 'ᠳᠠᠭᠠᠪᠤᠷᠢ', 'даваа'],
+  ['tsetserleg', 'ᠴᠡᠴᠡᠷᠯᠢᠭ', 'цэцэрлэг'],
+  ['avsan', 'ᠠᠪᠤᠭᠰᠠᠨ', 'авсан'],
+  ['avah', 'ᠠᠪᠬᠤ', 'авах'],
+  ['adil', 'ᠠᠳᠠᠯᠢ', 'адил'],
+  ['ajillagaa', 'ᠠᠵᠢᠯᠯᠠᠭ᠎ᠠ', 'ажиллагаа'],
+  ['oroi', 'ᠣᠷᠣᠢ', 'орой'],
+  ['orson', 'ᠣᠷᠣᠭᠰᠠᠨ', 'орсон'],
+  ['utas', 'ᠤᠲᠠᠰᠤᠨ', 'утас'],
+  ['ugluu', 'ᠥᠭᠡᠯᠡᠭᠡ', 'өглөө'],
+  ['uilchilgee', 'ᠦᠢᠯᠡᠴᠢᠯᠡᠭᠡᠨ', 'үйлчилгээ'],
+  ['nevtrekh', 'ᠨᠡᠪᠲᠡᠷᠡᠬᠦ', 'нэвтрэх'],
+  ['bair', 'ᠪᠠᠢᠷᠢ', 'байр'],
+  ['barimt', 'ᠪᠠᠷᠢᠮᠲᠠ', 'баримт'],
+  ['khyanalt', 'ᠬᠢᠨᠠᠯᠲᠠ', 'хяналт'],
+  ['khoino', 'ᠬᠣᠢᠨ᠎ᠠ', 'хойно'],
+  ['khursen', 'ᠬᠦᠷᠦᠭᠰᠡᠨ', 'хүрсэн'],
+  ['garsan', 'ᠭᠠᠷᠤᠭᠰᠠᠨ', 'гарсан'],
+  ['garah', 'ᠭᠠᠷᠬᠤ', 'гарах'],
+  ['medekh', 'ᠮᠡᠳᠡᠬᠦ', 'мэдэх'],
+  ['saatsan', 'ᠰᠠᠭᠠᠳᠤᠭᠰᠠᠨ', 'саатсан'],
+  ['shalgalt', 'ᠰᠢᠯᠭᠠᠯᠲᠠ', 'шалгалт'],
+  ['too', 'ᠲᠣᠭ᠎ᠠ', 'тоо'],
+  ['tursun', 'ᠲᠥᠷᠥᠭᠰᠡᠨ', 'төрсөн'],
+  ['dugaar', 'ᠳᠤᠭᠠᠷ', 'дугаар'],
+  ['zasah', 'ᠵᠠᠰᠠᠬᠤ', 'засах'],
+  ['yavts', 'ᠶᠠᠪᠤᠴᠠ', 'явц'],
+  ['eruul', 'ᠡᠷᠡᠭᠦᠯ', 'эрүүл'],
+  ['mashin', 'ᠮᠠᠰᠢᠨ', 'машин'],
+  ['namar', 'ᠨᠠᠮᠤᠷ', 'намар'],
+  ['tuslah', 'ᠲᠤᠰᠠᠯᠠᠬᠤ', 'туслах'],
+  ['khuvguun', 'ᠬᠦᠪᠡᠭᠦᠨ', 'хөвгүүн'],
+  ['uvdukh', 'ᠡᠪᠡᠳᠬᠦ', 'өвдөх'],
+  ['angi', 'ᠠᠩᠭᠢ', 'анги'],
+  ['tsag', 'ᠴᠠᠭ', 'цаг'],
 ];
