@@ -162,8 +162,11 @@ describe('the default lexicon', () => {
     ['a compound name from the word bank', 'anarbayar', 'ᠠᠨᠠᠷᠪᠠᠶᠠᠷ'],
     ['an everyday word from the word bank', 'usug', 'ᠦᠰᠦᠭ'],
     ['another, typed with o for ᠣ', 'mori', 'ᠮᠣᠷᠢ'],
-    ['an everyday word the bank lacks, built in', 'debter', 'ᠳᠡᠪᠲᠡᠷ'],
-    ['another', 'naija', 'ᠨᠠᠢᠵᠠ'],
+    ['"notebook", which the bank lacks, built in', 'debter', 'ᠳᠡᠪᠲᠡᠷ'],
+    ['"friend", built in', 'naija', 'ᠨᠠᠢᠵᠠ'],
+    ['"sun", from the word bank', 'nara', 'ᠨᠠᠷᠠ'],
+    ['"warm", built in', 'dvlagan', 'ᠳᠤᠯᠠᠭᠠᠨ'],
+    ['"tooth", built in', 'sidu', 'ᠰᠢᠳᠦ'],
   ])('%s: %s finds %s', (_name, input, word) => {
     expect(top(input)).toContain(word);
   });
