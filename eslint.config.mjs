@@ -44,7 +44,7 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
       // Mongolian labels carry the vowel separator U+180E on purpose.
       'no-irregular-whitespace': 'off',
-      'vue/no-irregular-whitespace': ['error', { skipStrings: true, skipHTMLAttributeValues: true, skipHTMLTextContents: true }],
+      'vue/no-irregular-whitespace': ['error', { skipComments: true, skipStrings: true, skipHTMLAttributeValues: true, skipHTMLTextContents: true }],
       // Replies from school servers are read field by field; `any` stays where a reply is passed on whole.
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],

@@ -76,7 +76,12 @@ describe('candidate service', () => {
   it('learns the words a signed-in user chooses through getMongolian, for that user alone', async () => {
     const parent1 = await s.login('parent1');
     const parent2 = await s.login('parent2');
-    const first = async (cookie?: string) => (await s.post(GET_MONGOLIAN, { language: 'mn', input: 'svr' }, cookie)).json().obj.result[0][0][0];
+    // The first of the longer words: the word bank's name ᠰᠤᠷ is typed exactly and always leads.
+    const first = async (cookie?: string) => {
+      const [exact, ...longer] = (await s.post(GET_MONGOLIAN, { language: 'mn', input: 'svr' }, cookie)).json().obj.result[0].map((e: [string]) => e[0]);
+      expect(exact).toBe('ᠰᠤᠷ');
+      return longer[0];
+    };
     expect(await first(parent1)).toBe('ᠰᠤᠷᠭᠠᠭᠤᠯᠢ');
     // parent1 chooses the rarer word twice: the follow-up lookup carries it.
     for (let i = 0; i < 2; i++) await s.post(GET_MONGOLIAN, { language: 'mn', input: 'ᠰᠤᠷᠬᠤ' }, parent1);

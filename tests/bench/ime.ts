@@ -1,5 +1,5 @@
 // Candidate lookup per keystroke: the engine in process, and /xn-ime over HTTP against a bare
-// Fastify route. The word list is the large one when IME_WORDLIST names it, else the built-in one.
+// Fastify route, on the default lexicon (built-in words and the word bank) plus IME_WORDLIST when set.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -77,15 +77,29 @@ export async function benchIme(): Promise<string[]> {
     await app.listen({ host: '127.0.0.1', port: 0 });
     await bareApp.listen({ host: '127.0.0.1', port: 0 });
     const url = (a: { server: { address(): unknown } }) => `http://127.0.0.1:${(a.server.address() as { port: number }).port}`;
+    // At the server: each keystroke's request handled alone, in process (routing, hooks, lookup,
+    // reply), timed in microseconds where the HTTP figures below only have whole milliseconds.
+    const paths = typed.map((s) => `/xn-ime?language=mn&input=${s}&callback=cb`);
+    for (const path of paths) await app.inject({ method: 'GET', url: path });
+    const served: number[] = [];
+    for (let round = 0; round < 20; round++)
+      for (const path of paths) {
+        const t = performance.now();
+        await app.inject({ method: 'GET', url: path });
+        served.push(performance.now() - t);
+      }
+    served.sort((a, b) => a - b);
+    const server = { p50: percentile(served, 50), p99: percentile(served, 99) };
     const bare = await http(url(bareApp), ['/bare']);
-    const route = await http(url(app), typed.map((s) => `/xn-ime?language=mn&input=${s}&callback=cb`));
+    const route = await http(url(app), paths);
     const us = (ms: number) => `${(ms * 1000).toFixed(0).padStart(5)} µs`;
     // HTTP latencies come in whole milliseconds, so the ratios use the mean and the throughput.
     const x = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
     return [
-      `candidate lookup (${engine.mongolian.size} Mongolian words${settings.wordList ? ', large list' : ', built-in'}, ${engine.pinyin.size} pinyin entries; loaded in ${loadMs.toFixed(0)} ms):`,
+      `candidate lookup (${engine.mongolian.size} Mongolian words${settings.wordList ? ', with a school list' : ''}, ${engine.pinyin.size} pinyin entries; loaded in ${loadMs.toFixed(0)} ms):`,
       `  engine, Mongolian keystroke        p50 ${us(mn.p50)}  p99 ${us(mn.p99)}   p99 = ${x(mn.p99, bare.mean)} bare route mean`,
       `  engine, pinyin keystroke           p50 ${us(cn.p50)}  p99 ${us(cn.p99)}   p99 = ${x(cn.p99, bare.mean)} bare route mean`,
+      `  /xn-ime keystroke at the server    p50 ${us(server.p50)}  p99 ${us(server.p99)}   one request at a time, in process`,
       `  bare Fastify route (HTTP)          mean ${bare.mean.toFixed(2)} ms  p99 ${bare.p99} ms  ${bare.rps.toFixed(0)} req/s`,
       `  /xn-ime keystroke (HTTP)           mean ${route.mean.toFixed(2)} ms  p99 ${route.p99} ms  ${route.rps.toFixed(0)} req/s  (${x(route.mean, bare.mean)} bare latency, ${x(route.rps, bare.rps)} bare throughput)`,
     ];

@@ -87,7 +87,7 @@ test('Mongolian leave form: lookups fail for some letters; the reason is typed o
   await typeKeys(page, 'ebedcin');
   await expect(cands(page).first()).toHaveText(SICK);
   await cands(page).first().click();
-  // "sain" and Space: the lookup of "sai" was dropped, the one of "sain" answers; Space commits it.
+  // "sain" and Space: the lookup of "sai" was dropped, the one of "sain" answers; Space puts in the letters typed.
   await typeKeys(page, 'sain');
   await expect(cands(page).first()).toHaveText(GOOD);
   await page.locator('[data-mk-bottom="space"]').tap();
@@ -103,7 +103,7 @@ test('Mongolian leave form: lookups fail for some letters; the reason is typed o
   expect(await wholeInBar(bar)).toBe(true);
   await shot(page, 'leave-mn-followups.png');
   await suffixed.click();
-  // Letters pending at the tick go in too: "s" fails, the raw letter is kept.
+  // Letters pending at the tick go in too, with their blank: "s" fails, the letter typed is kept.
   await typeKeys(page, 's');
   await page.locator('[data-mk-ok]').click();
   await expect(page.locator('[data-mk]')).toHaveCount(0);
@@ -112,7 +112,7 @@ test('Mongolian leave form: lookups fail for some letters; the reason is typed o
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.clock.runFor(2000);
   await expect(f).toBeVisible();
-  const reason = ` ${SICK} ${GOOD} <br/>${SCHOOL}${NNBSP}ᠳᠤ ᠰ`;
+  const reason = ` ${SICK} ${GOOD} <br/>${SCHOOL}${NNBSP}ᠳᠤ ᠰ `;
   expect(await lines(f.locator('[data-field="reason"] [data-text-lines]'))).toEqual(reason.split('<br/>'));
 
   const sent = page.waitForRequest((r) => r.url().includes('saveLeave'));

@@ -93,7 +93,7 @@ test('typewriting: every key table and the Chinese bar', async ({ page }) => {
   await expect(page.locator('[data-mk-piece]')).toHaveText(['【', '】', '学校', ' ']);
 });
 
-test('typewriting: words ended with Space and the tick keep every letter', async ({ page }) => {
+test('typewriting: words ended with Space and the tick go in as typed', async ({ page }) => {
   await openScreen(page);
   for (const [i, word] of ['sain', 'baina', 'uu'].entries()) {
     await typeKeys(page, word);
@@ -102,9 +102,7 @@ test('typewriting: words ended with Space and the tick keep every letter', async
   }
   await page.locator('[data-mk-ok]').click();
   const text = await page.locator('[data-tw-text]').innerText();
-  // Three words, each ended by one blank; none of the typed letters is left behind.
-  const words = text.split(' ').filter(Boolean);
-  expect(words.slice(0, 2)).toEqual(['ᠰᠠᠢᠨ', 'ᠪᠠᠢᠨ\u180Eᠠ']);
-  expect(words).toHaveLength(3);
+  // Three words as typed, key by key (no candidate chosen), each ended by one blank.
+  expect(text.trimEnd()).toBe('ᠰᠠᠢᠨ ᠪᠠᠢᠨᠠ ᠦᠦ');
   expect(text).not.toMatch(/[a-z]/);
 });

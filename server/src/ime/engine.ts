@@ -1,16 +1,17 @@
 // The candidate engine behind getMongolian, /xn-ime and /xn-ime-ch: one per process, shared by
 // every school, built from the data carried here plus the optional lists named by settings.
 import { existsSync, readFileSync } from 'node:fs';
-import { isKeyInput, MongolianIndex, followRows, lexiconWords, suffixRows, wordBankWords } from './mongolian';
+import { join } from 'node:path';
+import { isKeyInput, MongolianIndex, followRows, lexiconWords, suffixRows, wordBankWords, type LexiconWord } from './mongolian';
 import { PinyinIndex, pinyinRows } from './pinyin';
-import { dataRows } from './tsv';
+import { dataRows, TABLES_DIR } from './tsv';
 
 export type ImeLanguage = 'mn' | 'cn';
 /** [candidate entries, raw item]: each entry is a list whose first element is the candidate. */
 export type CandidateResult = [Array<[string]>, string];
 
 export interface ImeSettings {
-  /** A large Mongolian word list (word, keys, count, flags per line); optional. */
+  /** A school's own Mongolian word list (word, keys, count, flags per line); optional. */
   wordList?: string;
   /** A weighted pinyin dictionary (text, syllables, weight per line after its header); optional. */
   pinyinDict?: string;
@@ -79,9 +80,30 @@ export class ImeEngine {
   }
 }
 
+/** The CC0 word bank carried with the engine (mostly personal names; its licence lies beside it). */
+export const WORD_BANK = join(TABLES_DIR, 'wordbank-cc0-unicode.tsv');
+
+// Within one kind of match a word of a higher list comes first, whatever its weight; a word the
+// user chose before comes before all of them (its boost is larger than a list's step).
+const LIST_STEP = 1e6;
+const LIST_ORDER = ['bank', 'school', 'builtIn'] as const;
+
+/**
+ * One lexicon from the three lists, in rank order: the built-in everyday words, a school's own
+ * list, the word bank. A word in several lists ranks as in the highest.
+ */
+export function rankedLexicon(lists: Partial<Record<(typeof LIST_ORDER)[number], LexiconWord[]>>): LexiconWord[] {
+  return LIST_ORDER.flatMap((name, rank) =>
+    (lists[name] ?? []).map((w) => ({ ...w, weight: rank * LIST_STEP + Math.min(Math.max(w.weight, 0), LIST_STEP - 1), below: LIST_ORDER.length - 1 - rank })),
+  );
+}
+
 export function createEngine(settings: ImeSettings = {}): ImeEngine {
-  const words = lexiconWords(dataRows('lexicon.tsv'), 100);
-  if (settings.wordList) words.push(...wordBankWords(readFileSync(settings.wordList, 'utf8')));
+  const words = rankedLexicon({
+    builtIn: lexiconWords(dataRows('lexicon.tsv')),
+    school: settings.wordList ? wordBankWords(readFileSync(settings.wordList, 'utf8')) : [],
+    bank: wordBankWords(readFileSync(WORD_BANK, 'utf8')),
+  });
   const mongolian = new MongolianIndex({
     words,
     suffixes: suffixRows(dataRows('suffixes.tsv')),

@@ -1,6 +1,7 @@
 // Mongolian candidates: words for typed keys, and follow-ups (suffixes, next words) for a chosen word.
 import { HABITS, habitVariants, type Habit } from './habits';
 import { fold, keysOf, LATIN_KEYS, transliterate } from './keys';
+import { MAX_DISTANCE, SpokenIndex } from './spoken';
 import { prefixRange, topBy, tsvRows } from './tsv';
 
 export interface LexiconWord {
@@ -8,6 +9,8 @@ export interface LexiconWord {
   keys: string;
   folded: string;
   weight: number;
+  /** How far below the top list the word's list stands (0: the top list, or only one list). */
+  below?: number;
 }
 
 export interface Suffix {
@@ -23,6 +26,8 @@ export interface MongolianData {
   follows: Map<string, Array<{ word: string; weight: number }>>;
   /** Romanisation habits tried after the keys as typed; the table of habits.ts unless given. */
   habits?: readonly Habit[];
+  /** Whether spoken spellings are looked up too (spoken.ts); yes unless false. */
+  spoken?: boolean;
 }
 
 /** How a candidate matched: lower comes first. */
@@ -32,6 +37,8 @@ const enum Tier {
   /** Typed as people commonly romanise the word (habits.ts). */
   Habit,
   Prefix,
+  /** Typed as the word is said, in everyday Latin letters (spoken.ts). */
+  Spoken,
   TolerantPrefix,
   HabitPrefix,
 }
@@ -39,6 +46,10 @@ const enum Tier {
 export const MAX_CANDIDATES = 40;
 // Above any weight plus boost, so a better tier always comes first.
 const TIER_STEP = 1e12;
+// Within the spoken tier the nearer spelling comes first: a tenth of distance outweighs any weight and boost.
+const DISTANCE_STEP = 1e10;
+// A spoken spelling is a guess: a word of a lower list must be this much nearer per list to lead.
+const SPOKEN_LIST_PENALTY = 0.25;
 const NNBSP = '\u202F';
 
 /** word, weight rows; a third column, when present, gives the keys (the large word list has them). */
@@ -86,6 +97,7 @@ export function followRows(rows: string[][]): MongolianData['follows'] {
 export class MongolianIndex {
   private readonly byFolded: LexiconWord[];
   private readonly known: Set<string>;
+  private readonly spoken: SpokenIndex | null;
 
   constructor(readonly data: MongolianData) {
     const best = new Map<string, LexiconWord>();
@@ -95,6 +107,7 @@ export class MongolianIndex {
     }
     this.known = new Set(best.keys());
     this.byFolded = [...best.values()].sort((a, b) => (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : 0));
+    this.spoken = data.spoken === false ? null : new SpokenIndex(this.byFolded);
   }
 
   get size(): number {
@@ -138,6 +151,18 @@ export class MongolianIndex {
           if ((scored.get(w.word) ?? -1) < rank) scored.set(w.word, rank);
         }
       }
+      // Spoken spellings: after every match of the keyboard's spelling and its habits and after the
+      // words that start with the keys as typed, so typing a word the script's way loses nothing.
+      const spokenTier = (Tier.HabitPrefix - Tier.Spoken) * TIER_STEP;
+      // Where the list is already full of better matches (a short input), no spoken one can make it.
+      let better = 0;
+      for (const rank of scored.values()) if (rank >= spokenTier + TIER_STEP) better++;
+      const spoken = better < MAX_CANDIDATES ? this.spoken : null;
+      for (const [id, d] of spoken?.lookup(input, (id) => SPOKEN_LIST_PENALTY * (this.byFolded[id].below ?? 0)) ?? []) {
+        const w = this.byFolded[id];
+        const rank = spokenTier + Math.round((MAX_DISTANCE + 1 - d) * 10) * DISTANCE_STEP + w.weight + boost(w.word);
+        if ((scored.get(w.word) ?? -1) < rank) scored.set(w.word, rank);
+      }
       for (const word of learned) {
         if (word.includes(' ')) continue;
         const keys = keysOf(word);
@@ -152,11 +177,12 @@ export class MongolianIndex {
     return [ranked, raw];
   }
 
-  // Keys typed for a word and its suffix in one go, with or without the narrow space.
+  // Keys typed for a word and its suffix in one go, with or without the narrow space. The word has
+  // two letters at least: a lone letter and a suffix ("udur" as ᠤ and ᠳᠤᠷ) would hide whole words.
   private stemAndSuffix(input: string, fin: string, add: (word: string, tier: Tier, weight: number) => void): void {
     for (const s of this.data.suffixes) {
       const sf = fold(s.keys);
-      if (!sf || fin.length <= sf.length || !fin.endsWith(sf)) continue;
+      if (!sf || fin.length < sf.length + 2 || !fin.endsWith(sf)) continue;
       const stem = fin.slice(0, -sf.length);
       const [lo, hi] = prefixRange(this.byFolded, (w) => w.folded, stem);
       for (let i = lo; i < hi; i++) {

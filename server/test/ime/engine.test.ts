@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ImeEngine, checkQuery, IME_TEXTS, createEngine } from '../../src/ime/engine';
+import { ImeEngine, checkQuery, IME_TEXTS, createEngine, rankedLexicon } from '../../src/ime/engine';
 import { fold, keysOf, transliterate } from '../../src/ime/keys';
 import { MongolianIndex, followRows, lexiconWords, suffixRows } from '../../src/ime/mongolian';
 import { PinyinIndex, pinyinRows } from '../../src/ime/pinyin';
@@ -147,6 +150,58 @@ describe('Chinese lookup', () => {
     const built = createEngine({});
     expect(words(built.lookup('cn', 'qingjia'))[0]).toBe('请假');
     expect(words(built.lookup('mn', 'bagsi'))[0]).toBe('ᠪᠠᠭᠰᠢ');
+  });
+});
+
+describe('the default lexicon', () => {
+  const e = createEngine({});
+  const top = (input: string, n = 3) => words(e.lookup('mn', input)).slice(0, n);
+
+  it.each<[string, string, string]>([
+    ['a child\'s name from the word bank', 'anar', 'ᠠᠨᠠᠷ'],
+    ['a compound name from the word bank', 'anarbayar', 'ᠠᠨᠠᠷᠪᠠᠶᠠᠷ'],
+    ['an everyday word from the word bank', 'usug', 'ᠦᠰᠦᠭ'],
+    ['another, typed with o for ᠣ', 'mori', 'ᠮᠣᠷᠢ'],
+    ['"notebook", which the bank lacks, built in', 'debter', 'ᠳᠡᠪᠲᠡᠷ'],
+    ['"friend", built in', 'naija', 'ᠨᠠᠢᠵᠠ'],
+    ['"sun", from the word bank', 'nara', 'ᠨᠠᠷᠠ'],
+    ['"warm", built in', 'dvlagan', 'ᠳᠤᠯᠠᠭᠠᠨ'],
+    ['"tooth", built in', 'sidu', 'ᠰᠢᠳᠦ'],
+  ])('%s: %s finds %s', (_name, input, word) => {
+    expect(top(input)).toContain(word);
+  });
+
+  it('holds the whole word bank below the built-in words', () => {
+    expect(e.mongolian.size).toBeGreaterThan(15_000);
+    // "ba": the built-in ᠪᠠᠭᠰᠢ comes before the bank's ᠪᠠᠲᠤ, a name counted 51 times there.
+    const list = words(e.lookup('mn', 'ba'));
+    expect(list.indexOf('ᠪᠠᠭᠰᠢ')).toBeLessThan(list.indexOf('ᠪᠠᠲᠤ'));
+  });
+
+  it('ranks within a kind of match: learned words, built-in words, the school\'s list, the word bank, whatever their weights', () => {
+    const w = (text: string, weight: number) => lexiconWords([[text, String(weight)]]);
+    const index = new MongolianIndex({
+      words: rankedLexicon({ bank: w('ᠪᠠᠭᠠᠳᠠᠢ', 900_000_000), school: w('ᠪᠠᠭᠠᠨ', 500), builtIn: w('ᠪᠠᠭᠠᠰᠤ', 1) }),
+      suffixes: [],
+      follows: new Map(),
+    });
+    expect(index.lookup('baga')[0]).toEqual(['ᠪᠠᠭᠠᠰᠤ', 'ᠪᠠᠭᠠᠨ', 'ᠪᠠᠭᠠᠳᠠᠢ']);
+    // One use is enough for a learned bank word to lead its kind of match.
+    expect(index.lookup('baga', (x) => (x === 'ᠪᠠᠭᠠᠳᠠᠢ' ? 1e7 : 0))[0][0]).toBe('ᠪᠠᠭᠠᠳᠠᠢ');
+  });
+
+  it('a school\'s own list (IME_WORDLIST) adds its names to the word bank', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ime-list-'));
+    try {
+      const file = join(dir, 'names.tsv');
+      writeFileSync(file, '# word\tkeys\tcount\tflags\nᠰᠠᠷᠠᠩᠭᠡᠷᠡᠯ\tsaraNgerel\t1\t\n');
+      const school = createEngine({ wordList: file });
+      expect(words(school.lookup('mn', 'saraNgerel'))[0]).toBe('ᠰᠠᠷᠠᠩᠭᠡᠷᠡᠯ');
+      expect(words(school.lookup('mn', 'anar'))[0]).toBe('ᠠᠨᠠᠷ');
+      expect(school.mongolian.size).toBe(e.mongolian.size + 1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -22,7 +22,8 @@ describe('romanisation habits', () => {
 
   it('without its rule, no example is found: each rule is needed', () => {
     const missed = HABITS.filter((h) => {
-      const without = new MongolianIndex({ ...builtIn().data, habits: HABITS.filter((o) => o !== h) });
+      // Spoken spellings off: they find some of the same words, further down.
+      const without = new MongolianIndex({ ...builtIn().data, habits: HABITS.filter((o) => o !== h), spoken: false });
       return !without.lookup(h.example[0])[0].slice(0, 3).includes(h.example[1]);
     });
     expect(missed.map((h) => h.name)).toEqual(HABITS.map((h) => h.name));
@@ -31,7 +32,7 @@ describe('romanisation habits', () => {
   it('keys typed the keyboard\'s way still come first: an exact match outranks a habit match of more weight', () => {
     const small = new MongolianIndex({ words: lexiconWords(tsvRows('ᠬᠡᠯᠡ\t500\nᠺᠡᠯᠡ\t1')), suffixes: [], follows: new Map() });
     expect(small.lookup('kele')[0]).toEqual(['ᠺᠡᠯᠡ', 'ᠬᠡᠯᠡ']);
-    expect(small.lookup('hele')[0]).toEqual(['ᠬᠡᠯᠡ']);
+    expect(small.lookup('hele')[0][0]).toBe('ᠬᠡᠯᠡ');
   });
 
   it('a habit match outranks longer words that merely start with the keys', () => {

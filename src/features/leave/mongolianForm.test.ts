@@ -216,11 +216,11 @@ describe('Mongolian leave form: candidate lookups that fail', () => {
     expect([f.keyboard.showEdit, f.keyboard.inputs, f.keyboard.wordList]).toEqual([true, 'ba', [[[WORD]], 'b']]);
     expect([f.state.projectItem.leaveType, f.state.projectItem.startDate, f.state.projectItem.endDate]).toEqual(['1', START, END]);
 
-    // The next letter asks again; the tick keeps every letter typed.
+    // The next letter asks again; the tick keeps the letters typed, not the candidate.
     f.keyboard.charTypingDownFn('n');
     await flushPromises();
     expect(server.calls('getMongolian').map((c) => c.input)).toEqual(['b', 'ba', 'ban']);
     f.keyboard.textOk();
-    expect(f.reasonLines()).toEqual([' ' + WORD]);
+    expect(f.reasonLines()).toEqual([' ᠪᠠᠨ ']);
   });
 });

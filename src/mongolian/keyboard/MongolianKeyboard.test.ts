@@ -132,7 +132,7 @@ describe('MongolianKeyboard view while lookups fail', () => {
     expect(w.findAll('[data-mk-cand]')).toHaveLength(0);
     await w.find('[data-mk-bottom="space"]').trigger('pointerdown', { button: 0 });
     await flushPromises();
-    expect(k.textAreaTextArr).toEqual(['ᠪ', 'ᠠ', ' ', ' ']);
+    expect(k.textAreaTextArr).toEqual(['ᠪᠠ', ' ', ' ']);
     expect(w.find('[data-mk-raw]').exists()).toBe(false);
     expect(p.events.filter((e) => e.kind === 'toast')).toEqual([]);
     w.unmount();

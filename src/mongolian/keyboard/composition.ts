@@ -90,17 +90,17 @@ function endComposition(s: CompositionState): void {
 
 /**
  * Puts pending letters into the text before a key that ends the word (space, line feed, tick,
- * layout and language keys, the editor closing): the first candidate where the bar answers them,
- * else the raw item. A chosen word is in the text already; its follow-ups end.
+ * layout and language keys, the editor closing): exactly the letters typed, decoded key by key
+ * (Chinese: as typed), as one word followed by the blank a chosen word gets, so the next word
+ * never joins it. Never a candidate: the first one may be a longer word nobody chose. A chosen
+ * word is in the text already; its follow-ups end. Answers whether letters went in.
  */
-export function commitPending(s: CompositionState, language: KeyboardLanguage): void {
-  if (lettersPending(s)) {
-    const answered = s.wordList.length > 0 && s.wordListInput === s.inputs;
-    const first = answered ? s.wordList[0]?.[0]?.[0] : undefined;
-    if (first) insert(s, [first]);
-    else insert(s, Array.from(rawItem(s, language)));
-  }
+export function commitPending(s: CompositionState, language: KeyboardLanguage): boolean {
+  const letters = lettersPending(s) ? s.inputs : '';
   endComposition(s);
+  if (!letters) return false;
+  insert(s, [language === 'mn' ? transliterate(letters) : letters, ' ']);
+  return true;
 }
 
 function insert(s: CompositionState, pieces: string[]): void {
@@ -183,12 +183,12 @@ export function deleteFn(s: CompositionState, language: KeyboardLanguage): Looku
   return charTypingFn(s, language, shorter, 'mode', 1);
 }
 
-/** Space and line feed end the pending input first, so no typed letter is left behind. */
+/** Space: pending letters go in with their blank, which is this key's blank; else one blank. */
 export function addSpace(s: CompositionState, language: KeyboardLanguage): void {
-  commitPending(s, language);
-  insert(s, [' ']);
+  if (!commitPending(s, language)) insert(s, [' ']);
 }
 
+/** Line feed: pending letters go in with their blank first, so no typed letter is left behind. */
 export function lineFeedFn(s: CompositionState, language: KeyboardLanguage): void {
   commitPending(s, language);
   insert(s, [LINE_BREAK]);

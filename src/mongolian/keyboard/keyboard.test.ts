@@ -103,7 +103,8 @@ describe('typewritingType', () => {
 });
 
 // One editing step: a key face, or a choice of a candidate text.
-type Step = string | { choose: string; kind: 'mn' | 'cn' | 'qt' } | 'DEL' | 'SPACE' | 'BR' | 'TAPEND' | { tap: number } | 'OK' | 'LAYOUT' | 'CLOSE';
+type Step =
+  string | { choose: string; kind: 'mn' | 'cn' | 'qt' } | 'DEL' | 'SPACE' | 'BR' | 'TAPEND' | { tap: number } | 'OK' | 'LAYOUT' | 'LANGUAGE' | 'CLOSE';
 /** A reply for every lookup, or one per request (undefined: the lookup never answers). */
 type Replies = unknown | ((req: LookupRequest) => unknown);
 
@@ -118,6 +119,7 @@ async function run(host: 'form' | 'typewriting', steps: Step[], reply: Replies =
     else if (s === 'TAPEND') k.selLastChild();
     else if (s === 'OK') k.textOk();
     else if (s === 'LAYOUT') k.charORsymbolFn();
+    else if (s === 'LANGUAGE') k.languagesFn();
     else if (s === 'CLOSE') k.showEdit = false;
     else if (typeof s === 'string') k.charTypingDownFn(s);
     else if ('tap' in s) k.pushIndexFn(s.tap);
@@ -205,41 +207,59 @@ describe('composition buffer', () => {
   });
 });
 
-describe('keys that end a word commit the pending letters first', () => {
-  // Candidates per typed input, as the service would answer; letters marked "x" fail.
-  const WORDS: Record<string, string> = { sain: 'ᠰᠠᠶᠢᠨ', baina: 'ᠪᠠᠶᠢᠨ᠎ᠠ', uu: 'ᠤᠤ', ba: 'ᠪᠠ' };
+describe('keys that end a word commit the pending letters as typed', () => {
+  // The service offers longer words first, as it does for short inputs ("bai": ᠪᠠᠢᠳᠠᠯ before ᠪᠠᠢᠨ᠎ᠠ);
+  // its raw item is the key table's. Inputs listed as failing get no reply.
+  const LONGER: Record<string, string> = { bai: 'ᠪᠠᠢᠳᠠᠯ', sain: 'ᠰᠠᠢᠨ᠎ᠠ', baina: 'ᠪᠠᠢᠨ᠎ᠠ', ba: 'ᠪᠠᠭᠰᠢ' };
+  const KEYS: Record<string, string> = { s: 'ᠰ', a: 'ᠠ', i: 'ᠢ', n: 'ᠨ', b: 'ᠪ', u: 'ᠦ', v: 'ᠤ', A: '᠎' };
   const service =
     (failing: string[] = []) =>
     (req: LookupRequest) => {
       if (failing.includes(req.input)) return undefined;
-      const w = WORDS[req.input];
-      return [w ? [[w]] : [], req.input.replace(/./g, (c) => ({ s: 'ᠰ', a: 'ᠠ', i: 'ᠢ', n: 'ᠨ', b: 'ᠪ', u: 'ᠤ' })[c] ?? c)];
+      const w = LONGER[req.input];
+      return [w ? [[w]] : [], req.input.replace(/./g, (c) => KEYS[c] ?? c)];
     };
   const typed = (text: string): Step[] => [...text].map((c) => (c === ' ' ? 'SPACE' : c));
 
   it.each<[string, 'form' | 'typewriting', Step[], Replies, string[], string]>([
+    ['the tick: the letters, not the longer first candidate, and a blank', 'form', [...typed('bai'), 'OK'], service(), [' ', 'ᠪᠠᠢ', ' '], ' ᠪᠠᠢ '],
     [
-      '"sain baina uu" with Space and the tick: three words, one blank each',
+      'Space ends each word with one blank: "sain baina uu"',
       'typewriting',
       [...typed('sain baina uu'), 'OK'],
       service(),
-      ['ᠰᠠᠶᠢᠨ', ' ', 'ᠪᠠᠶᠢᠨ᠎ᠠ', ' ', 'ᠤᠤ', ' '],
-      'ᠰᠠᠶᠢᠨ ᠪᠠᠶᠢᠨ᠎ᠠ ᠤᠤ ',
+      ['ᠰᠠᠢᠨ', ' ', 'ᠪᠠᠢᠨᠠ', ' ', 'ᠦᠦ', ' ', ' '],
+      'ᠰᠠᠢᠨ ᠪᠠᠢᠨᠠ ᠦᠦ  ',
     ],
-    ['on the leave form, after the initial blank', 'form', [...typed('sain '), 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', ' '], ' ᠰᠠᠶᠢᠨ '],
-    ['line feed: the word, then the break', 'form', [...typed('sain'), 'BR', 'OK'], service(), [' ', 'ᠰᠠᠶᠢᠨ', LINE_BREAK], ` ᠰᠠᠶᠢᠨ${LINE_BREAK}`],
     [
-      "the last letter's lookup failed: its raw letters, not the older reply's word",
+      'line feed: the word, its blank, then the break',
       'form',
-      [...typed('sain'), 'SPACE'],
-      service(['sain']),
-      [' ', 'ᠰ', 'ᠠ', 'ᠢ', 'ᠨ', ' '],
-      '',
+      [...typed('sain'), 'BR', 'OK'],
+      service(),
+      [' ', 'ᠰᠠᠢᠨ', ' ', LINE_BREAK],
+      ` ᠰᠠᠢᠨ ${LINE_BREAK}`,
     ],
-    ['no lookup ever answered: the letters key by key', 'typewriting', [...typed('ba'), 'OK'], () => undefined, ['ᠪ', 'ᠠ', ' '], 'ᠪᠠ '],
-    ['a reply with no candidate: its raw item', 'form', [...typed('sn'), 'SPACE'], service(), [' ', 'ᠰ', 'ᠨ', ' '], ''],
-    ['the layout key commits before it switches', 'form', [...typed('ba'), 'LAYOUT'], service(), [' ', 'ᠪᠠ'], ''],
-    ['the editor closed by its host keeps the letters in the pieces', 'typewriting', [...typed('ba'), 'CLOSE'], service(), ['ᠪᠠ', ' '], ''],
+    [
+      "the last letter's lookup failed: the letters typed, not the older reply",
+      'form',
+      [...typed('sain'), 'OK'],
+      service(['sain']),
+      [' ', 'ᠰᠠᠢᠨ', ' '],
+      ' ᠰᠠᠢᠨ ',
+    ],
+    ['offline, no lookup ever answered: the same letters', 'typewriting', [...typed('ba'), 'OK'], () => undefined, ['ᠪᠠ', ' ', ' '], 'ᠪᠠ  '],
+    ['upper-case keys decode by the key table too', 'form', [...typed('baAa'), 'OK'], () => undefined, [' ', 'ᠪᠠ᠎ᠠ', ' '], ' ᠪᠠ᠎ᠠ '],
+    ['the layout key commits before it switches', 'form', [...typed('ba'), 'LAYOUT'], service(), [' ', 'ᠪᠠ', ' '], ''],
+    ['the language key commits before it switches', 'form', [...typed('ba'), 'LANGUAGE'], service(), [' ', 'ᠪᠠ', ' '], ''],
+    ['the editor closed by its host', 'typewriting', [...typed('ba'), 'CLOSE'], service(), ['ᠪᠠ', ' ', ' '], ''],
+    [
+      'a chosen word is in the text already: the tick adds nothing',
+      'form',
+      [...typed('ba'), { choose: 'ᠪᠠᠭᠰᠢ', kind: 'mn' }, 'OK'],
+      service(),
+      [' ', 'ᠪᠠᠭᠰᠢ', ' '],
+      ' ᠪᠠᠭᠰᠢ ',
+    ],
   ])('%s', async (_name, host, steps, reply, pieces, joined) => {
     const { k } = await run(host, steps, reply);
     expect(k.textAreaTextArr).toEqual(pieces);
@@ -247,12 +267,30 @@ describe('keys that end a word commit the pending letters first', () => {
     expect(k.textAreaTextString).toBe(joined);
   });
 
-  it('Chinese letters without a reply go in as typed', async () => {
+  it('the next word after the tick and a reopened editor stands apart', async () => {
+    const { k } = await run('form', [...typed('sain'), 'OK'], service());
+    k.showEdit = true;
+    for (const c of 'baina') k.charTypingDownFn(c);
+    k.mWordsSel('ᠪᠠᠢᠨ᠎ᠠ', 'mn', 1);
+    k.textOk();
+    expect(k.textAreaTextString).toBe(' ᠰᠠᠢᠨ ᠪᠠᠢᠨ᠎ᠠ ');
+  });
+
+  it('a committed word goes with one delete, like a chosen one', async () => {
+    const { k } = await run('form', [...typed('bai'), 'SPACE', 'DEL'], service());
+    expect(k.textAreaTextArr).toEqual([' ', 'ᠪᠠᠢ']);
+    k.deleteFn();
+    expect(k.textAreaTextArr).toEqual([' ']);
+  });
+
+  it('Chinese letters go in as typed, with their blank', async () => {
     const { k } = keyboard('typewriting');
     k.languagesFn();
     for (const c of 'xue') k.charTypingDownFn(c);
     k.addSpace();
-    expect(k.textAreaTextArr).toEqual(['x', 'u', 'e', ' ', ' ']);
+    for (const c of 'ma') k.charTypingDownFn(c);
+    k.textOk();
+    expect(k.textAreaTextString).toBe('xue ma  ');
   });
 
   it('while a newer lookup is unanswered the bar keeps the older candidates but offers the current letters as raw item', async () => {

@@ -24,8 +24,8 @@ export interface MongolianKeyboard extends KeyboardState, C.CompositionState {
   pushIndexFn(index: number): void;
   selLastChild(): void;
   clearListInput(): void;
-  /** Pending letters into the text (first candidate, else raw item); what every word-ending key does first. */
-  commitPending(): void;
+  /** Pending letters into the text as typed, with a blank; what every word-ending key does first. */
+  commitPending(): boolean;
   /** The raw item the bar shows for the pending input. */
   rawItem(): string;
   textOk(): void;
