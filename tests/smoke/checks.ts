@@ -160,3 +160,22 @@ export async function noSideways(e: Engine, sel: string | null): Promise<void> {
   check(s, `${sel} is there`);
   check(s!.scrollWidth <= s!.clientWidth + 1, `${sel ?? 'the page'} does not scroll sideways`, s);
 }
+
+/**
+ * Controls under the root that would lie Mongolian flat in WebKit: one written vertically itself,
+ * or one holding a vertical column while being no flex or grid box (WebKit then sizes it as empty).
+ */
+export const flatControls = (root: string) =>
+  [...document.querySelectorAll(`${root} :is(button, input, textarea, select)`)]
+    .filter((el) => el.getClientRects().length > 0)
+    .flatMap((el) => {
+      const cs = getComputedStyle(el);
+      const holds = [...el.querySelectorAll('*')].some((c) => getComputedStyle(c).writingMode.startsWith('vertical'));
+      const why = cs.writingMode !== 'horizontal-tb' ? `written ${cs.writingMode}` : holds && !/flex|grid/.test(cs.display) ? `display ${cs.display} around a column` : '';
+      return why ? [`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${why}`] : [];
+    });
+
+export async function controlsUpright(e: Engine, root: string): Promise<void> {
+  const flat = await e.run(flatControls, root);
+  check(flat.length === 0, `controls under ${root} carry their Mongolian in a child, as flex boxes`, flat);
+}

@@ -1,7 +1,7 @@
 // The smoke scenarios, in order: each starts where the one before it left the app, as a parent
 // moves through it. None depends on today's date or on a page clock.
 import type { SchoolServers } from '../e2e/schools.ts';
-import { check, inside, noSideways, overlap, routeIs, settle, standing, tapText, textOf, until, waitShown, measure, type Column } from './checks.ts';
+import { check, controlsUpright, inside, noSideways, overlap, routeIs, settle, standing, tapText, textOf, until, waitShown, measure, type Column } from './checks.ts';
 import type { Engine } from './engines.ts';
 
 export interface Ctx {
@@ -146,6 +146,7 @@ export const SCENARIOS: Scenario[] = [
       const [button] = (await c.e.run(measure, `${panel} [data-login="M"]`)) as Column[];
       check(inside(text.ink, link.box), 'the forgot-password column inside its link', { ink: text.ink, link: link.box });
       check(!overlap(link.box, button.box), 'the forgot-password link clear of the login button', { link: link.box, button: button.box });
+      await controlsUpright(c.e, panel);
       await noSideways(c.e, null);
       await c.shot('login-mn');
       await signIn(c, 'M', 'parent1');
@@ -160,6 +161,7 @@ export const SCENARIOS: Scenario[] = [
       await settle(c.e);
       await standing(c.e, `${R(M_HOME)} [data-shortcut] .mongolGlyph`, { min: 3 });
       await standing(c.e, `${R(M_HOME)} [data-child-name]`);
+      await controlsUpright(c.e, R(M_HOME));
       await noSideways(c.e, null);
       await c.shot('home-mn');
     },
@@ -181,6 +183,7 @@ export const SCENARIOS: Scenario[] = [
       await standing(c.e, `${f} [data-field="reason"]`);
       await noSideways(c.e, `${f} [data-form]`);
 
+      await controlsUpright(c.e, f);
       await c.e.tap(`${f} [data-field="reason"]`);
       await waitShown(c.e, '[data-mk-grid]');
       for (const k of 'svrg') await c.e.tap(`[data-mk-key="${k}"]`);
@@ -189,6 +192,7 @@ export const SCENARIOS: Scenario[] = [
       await c.shot('keyboard-bar');
       await standing(c.e, '[data-mk-cand]', { min: 1 });
       await standing(c.e, '[data-mk-raw]');
+      await controlsUpright(c.e, '[data-mk]');
       await noSideways(c.e, null);
       await tapText(c.e, '[data-mk-cand]', SCHOOL);
       await until(c.e, 'the chosen word in the editor', (w: string) => [...document.querySelectorAll('[data-mk-piece]')].some((p) => p.textContent === w), [SCHOOL]);
