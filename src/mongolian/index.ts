@@ -18,6 +18,7 @@ export type { NamedRecord } from './nameRule';
 export { ICONS } from './icons';
 export type { MIconName } from './icons';
 export { default as MText } from './MText.vue';
+export { default as MField } from './MField.vue';
 export { default as MIcon } from './MIcon.vue';
 export { default as MongolianAlert } from './MongolianAlert.vue';
 export { default as MongolianChooser } from './MongolianChooser.vue';

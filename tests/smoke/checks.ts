@@ -99,6 +99,8 @@ export interface Column {
   box: { x: number; y: number; w: number; h: number };
   /** The box of the text inside it, as drawn. */
   ink: { x: number; y: number; w: number; h: number };
+  /** Each line of each text inside it, with the thickness of a line of that text. */
+  lines: { w: number; h: number; thick: number }[];
 }
 
 /**
@@ -117,8 +119,20 @@ export const measure = (sel: string) =>
     const ink = rects.length
       ? { x, y, w: Math.max(...rects.map((r) => r.right)) - x, h: Math.max(...rects.map((r) => r.bottom)) - y }
       : { x: b.left, y: b.top, w: 0, h: 0 };
+    const lines: { w: number; h: number; thick: number }[] = [];
+    const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let t = walk.nextNode(); t; t = walk.nextNode()) {
+      if (!t.textContent?.trim()) continue;
+      const cs = getComputedStyle(t.parentElement!);
+      const size = parseFloat(cs.fontSize);
+      const thick = cs.lineHeight === 'normal' ? size * 1.6 : parseFloat(cs.lineHeight);
+      const r = document.createRange();
+      r.selectNodeContents(t);
+      for (const q of r.getClientRects()) if (q.width > 0 && q.height > 0) lines.push({ w: q.width, h: q.height, thick: Math.max(thick, size * 1.6) });
+    }
     return {
       sel,
+      lines,
       text: el.textContent?.trim() ?? '',
       writingMode: getComputedStyle(el).writingMode,
       box: { x: b.left, y: b.top, w: b.width, h: b.height },
@@ -129,12 +143,20 @@ export const measure = (sel: string) =>
 // Glyphs may reach a little past their line box (side bearings).
 const SLACK = 4;
 
-/** Mongolian stands: each column's text is taller than wide and stays inside its own box. */
+/**
+ * Mongolian stands: each line of its text is a column no thicker than a line (a flat line is as
+ * long as its words), a single column is taller than wide, and the text stays inside its box.
+ */
 export async function standing(e: Engine, sel: string, opts: { min?: number } = {}): Promise<Column[]> {
   const cols = (await e.run(measure, sel)) as Column[];
   check(cols.length >= (opts.min ?? 1), `at least ${opts.min ?? 1} of ${sel}`, cols.length);
   for (const c of cols) {
-    check(c.ink.h > c.ink.w, `"${c.text}" (${sel}) stands as a column, taller than wide`, { ink: c.ink, writingMode: c.writingMode });
+    const thick = c.lines.filter((l) => l.w > l.thick + SLACK);
+    check(c.lines.length > 0 && thick.length === 0 && (c.lines.length > 1 || c.ink.h > c.ink.w), `"${c.text}" (${sel}) stands in columns`, {
+      ink: c.ink,
+      lines: c.lines.map((l) => `${Math.round(l.w)}×${Math.round(l.h)} (line ${Math.round(l.thick)})`),
+      writingMode: c.writingMode,
+    });
     check(inside(c.ink, c.box), `"${c.text}" (${sel}) stays inside its box`, { ink: c.ink, box: c.box });
   }
   return cols;

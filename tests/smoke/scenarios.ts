@@ -1,7 +1,7 @@
 // The smoke scenarios, in order: each starts where the one before it left the app, as a parent
 // moves through it. None depends on today's date or on a page clock.
 import type { SchoolServers } from '../e2e/schools.ts';
-import { check, controlsUpright, inside, noSideways, overlap, routeIs, settle, standing, tapText, textOf, until, waitShown, measure, type Column } from './checks.ts';
+import { check, controlsUpright, inside, noSideways, overlap, routeIs, settle, shown, standing, tapText, textOf, until, waitShown, measure, type Column } from './checks.ts';
 import type { Engine } from './engines.ts';
 
 export interface Ctx {
@@ -140,6 +140,11 @@ export const SCENARIOS: Scenario[] = [
       await settle(c.e);
       await standing(c.e, `${panel} [data-school] .mongolGlyph`);
       await standing(c.e, `${panel} [data-login="M"] .mongolGlyph`);
+      // The fields' Mongolian hints are columns laid over the inputs, inside their rows.
+      for (const hint of await standing(c.e, `${panel} [data-m-hint]`, { min: 2 })) {
+        const rows = (await c.e.run(measure, `${panel} .row--input`)) as Column[];
+        check(rows.some((r) => inside(hint.ink, r.box)), `the hint "${hint.text}" inside its row`, hint.ink);
+      }
       // The forgot-password link: sized by its column, never under the login button.
       const [text] = await standing(c.e, `${panel} [data-forget] .mongolGlyph`);
       const [link] = (await c.e.run(measure, `${panel} [data-forget]`)) as Column[];
@@ -150,6 +155,7 @@ export const SCENARIOS: Scenario[] = [
       await noSideways(c.e, null);
       await c.shot('login-mn');
       await signIn(c, 'M', 'parent1');
+      check(!(await c.e.run(shown, `${panel} [data-m-hint]`)), 'no hint over typed fields');
       await atRoute(c, M_HOME);
     },
   },
