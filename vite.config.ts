@@ -9,6 +9,7 @@ import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
 import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
 import { screenMap } from './scripts/screens.ts';
+import { BROWSER_FLOOR, syntaxFloor } from './scripts/syntax-floor.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -196,6 +197,7 @@ export default defineConfig({
     // platform's key of the cached user).
     firstScreenPreloads(FIRST_SCREEN, 'qh:_userInfo'),
     chunkModules(),
+    syntaxFloor(),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },
@@ -203,6 +205,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // The supported browsers (README): scripts and styles are lowered to what they all run.
+    target: BROWSER_FLOOR,
     // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
     manifest: true,
     // The login logo stays a file, fetched beside the first screen's script (listed with its files)

@@ -14,7 +14,7 @@ export default defineConfig({
         // Vant's per-component style imports are CSS files; inlining lets Vite handle them.
         test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', server: { deps: { inline: ['vant'] } } },
       },
-      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });
