@@ -109,8 +109,11 @@ export async function startWebKit(port: number): Promise<Engine> {
   });
   let log = '';
   child.stderr?.on('data', (b: Buffer) => (log = (log + b).slice(-4000)));
+  // Not installed: said once, as the reason every scenario of the engine failed.
+  const missing = new Promise<never>((_r, rej) => child.once('error', (e) => rej(new Error(`xvfb-run or WebKitWebDriver cannot start (${e.message}); on Debian: apt-get install webkit2gtk-driver xvfb`))));
+  missing.catch(() => undefined);
   try {
-    await waitForPort(port, 20_000);
+    await Promise.race([waitForPort(port, 20_000), missing]);
   } catch (err) {
     await stopProcess(child);
     throw new Error(`WebKitWebDriver did not start: ${(err as Error).message}\n${log}`);
@@ -218,6 +221,10 @@ export async function startFirefox(port: number): Promise<Engine> {
     child.once('exit', (code) => {
       clearTimeout(timer);
       rej(new Error(`Firefox exited (${code}):\n${log}`));
+    });
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      rej(new Error(`${firefoxBinary()} cannot start (${e.message}); on Debian: apt-get install firefox-esr, or set FIREFOX_PATH`));
     });
   });
   const cleanup = async () => {
