@@ -10,7 +10,6 @@ import { join } from 'node:path';
 export type EngineName = 'webkit' | 'firefox';
 
 /** A page-side function: serialisable arguments in, a JSON-able value (or its promise) out. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageFn<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
 export interface Engine {
