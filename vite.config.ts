@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { loginFace } from './scripts/login-face.ts';
 import { firstScreenPreloads, loginLabels } from './scripts/first-screen.ts';
+import { BROWSER_FLOOR, syntaxFloor } from './scripts/syntax-floor.ts';
 import { PICTURE_BOUND, PICTURE_CACHE, PICTURE_PATH } from './src/platform/web/pictures.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -207,6 +208,7 @@ export default defineConfig({
     // platform's key of the cached user).
     firstScreenPreloads(FIRST_SCREEN, 'qh:_userInfo'),
     chunkModules(),
+    syntaxFloor(),
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },
@@ -214,6 +216,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // The supported browsers (README): scripts and styles are lowered to what they all run.
+    target: BROWSER_FLOOR,
     // .vite/manifest.json: which files each screen needs, for the benchmark (never served).
     manifest: true,
     // The login logo stays a file, fetched beside the first screen's script (listed with its files)

@@ -49,6 +49,7 @@ function step(name, cmd, args) {
 step('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 step('typecheck browser tests', 'npx', ['tsc', '--noEmit', '-p', 'tests/e2e/tsconfig.json']);
+step('typecheck smoke tests', 'npx', ['tsc', '--noEmit', '-p', 'tests/smoke/tsconfig.json']);
 // The client's habits: lint with the layer and cycle rules, one format, no dead code.
 step('lint', 'npx', ['eslint', 'src']);
 step('format', 'npx', ['prettier', '--check', ...FORMATTED]);
@@ -82,6 +83,20 @@ if (existsSync(join(root, 'tests/e2e/playwright.config.ts')) && existsSync(join(
     failed += e2e.stats.unexpected + (e2e.stats.flaky ?? 0);
   }
   if (!e2eOk && (!e2e?.stats || e2e.stats.unexpected === 0)) {
+    failed++;
+    broken = true;
+  }
+}
+
+// The smoke scenarios in WebKit and Firefox: each scenario in each engine counts as one test.
+if (existsSync(join(root, 'dist/index.html'))) {
+  const smokeOk = run('smoke tests in WebKit and Firefox', process.execPath, ['tests/smoke/run.ts']);
+  const smoke = readJson(join(out, 'smoke.json'));
+  if (smoke) {
+    passed += smoke.passed;
+    failed += smoke.failed;
+  }
+  if (!smokeOk && (!smoke || smoke.failed === 0)) {
     failed++;
     broken = true;
   }

@@ -6,7 +6,7 @@
 import './fonts.css';
 import './mongolian.css';
 
-export { decodeGlyphText, mAttr } from './glyph';
+export { decodeGlyphText } from './glyph';
 export { EMPTY_LIST_TEXT, FAILED_SUBMISSION_TEXT, CHILD_LABEL, NAME_LABEL, GENDER_LABEL } from './texts';
 export { createMongolianAlert } from './alert';
 export type { MongolianAlertState } from './alert';
@@ -14,6 +14,7 @@ export { createChooser } from './chooser';
 export type { ChooserOption } from './chooser';
 export { mongolianNameOf } from './nameRule';
 export { default as MText } from './MText.vue';
+export { default as MField } from './MField.vue';
 export { default as MIcon } from './MIcon.vue';
 export { default as MongolianAlert } from './MongolianAlert.vue';
 export { default as MongolianChooser } from './MongolianChooser.vue';

@@ -106,7 +106,9 @@ test('Mongolian leave form: type, two dates and a keyboard reason; the teacher r
 
   const reason = f.locator('[data-field="reason"]');
   expect(await markup(reason.locator('[data-text-lines]'))).toBe(` ${SICK} <br>${SCHOOL} `);
-  expect(await drawnVertically(reason)).toEqual({ writingMode: 'vertical-lr', face: 'Mongolian' });
+  // The column is an element inside the control: WebKit lays a control itself out horizontally.
+  expect(await drawnVertically(reason.locator('[lang="mn-Mong"]'))).toEqual({ writingMode: 'vertical-lr', face: 'Mongolian' });
+  expect(await drawnVertically(reason)).toMatchObject({ writingMode: 'horizontal-tb' });
   await shot(page, 'leave-mn-filled.png');
 
   // Two taps: one application.
