@@ -129,6 +129,7 @@ export class Operations {
     const keeps = !opts.public && !(method === 'POST' || opts.changes);
     const store = replyStore(app.db);
     const route = `${method} ${app.prefix}${path}`;
+    store.operations.set(route, keeps);
     app.route({
       method,
       url: path,

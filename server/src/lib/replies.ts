@@ -43,6 +43,8 @@ export class ReplyStore {
   private dayTo = 0;
   private bytes = 0;
   private readonly kept = new Map<string, KeptReply>();
+  /** Every operation declared on this database ("GET /qor/mobile/…") and whether its replies may be kept. */
+  readonly operations = new Map<string, boolean>();
   private waiting: Waiting[] = [];
 
   constructor(private readonly db: Db) {}
