@@ -7,6 +7,7 @@ import { LOGIN_EXPIRED, Refusal, TEXTS, refused, type Envelope } from './envelop
 import { crossSiteReason } from './fetch-site';
 import { Busy } from './limiter';
 import { replyStore, type KeptReply } from './replies';
+import { OPERATION_HEADERS } from '../plugins/headers';
 import type { SessionUser } from './sessions';
 import type { Shape } from './shapes';
 
@@ -137,7 +138,7 @@ export class Operations {
       schema: opts.reply ? ({ response: { 200: opts.reply } } as FastifySchema) : undefined,
       handler: async (req, reply) => {
         // Every answer is about the caller (the login reply carries the phone number): no cache keeps it.
-        reply.header('cache-control', 'no-store');
+        reply.headers(OPERATION_HEADERS);
         if (method === 'POST' || opts.changes) {
           const reason = crossSiteReason(req, app.schoolOrigins);
           if (reason) {
