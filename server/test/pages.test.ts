@@ -86,13 +86,19 @@ describe.each(Object.entries(LISTS))('pages of the %s', (_name, list) => {
       expect(ids(pageOf(list.sources, '', 5, (page - 1) * 5)), `page ${page}`).toEqual(offsetPage(5, page));
   });
 
-  it('a page jumped to twice is read on by key the second time; after a change, by offset again', () => {
+  /** A pager that counts the reads of its source: by offset (`page`) and by key (`after`). */
+  const countedPager = () => {
     const calls = { page: 0, after: 0 };
     const src = statementSource<Dated>(db.prepare(list.page), db.prepare(list.after));
     const pageOf = createPager<number, Dated>(db, {
       page: (...a) => (calls.page++, src.page(...a)),
       after: (...a) => (calls.after++, src.after(...a)),
     });
+    return { calls, pageOf };
+  };
+
+  it('a page jumped to twice is read on by key the second time; after a change, by offset again', () => {
+    const { calls, pageOf } = countedPager();
     expect(ids(pageOf(list.sources, '', 5, 20))).toEqual(offsetPage(5, 5));
     expect(calls.after).toBe(0);
     expect(ids(pageOf(list.sources, '', 5, 20))).toEqual(offsetPage(5, 5));
@@ -104,12 +110,7 @@ describe.each(Object.entries(LISTS))('pages of the %s', (_name, list) => {
   });
 
   it('a page past the total reads nothing', () => {
-    const calls = { page: 0, after: 0 };
-    const src = statementSource<Dated>(db.prepare(list.page), db.prepare(list.after));
-    const pageOf = createPager<number, Dated>(db, {
-      page: (...a) => (calls.page++, src.page(...a)),
-      after: (...a) => (calls.after++, src.after(...a)),
-    });
+    const { calls, pageOf } = countedPager();
     expect(pageOf(list.sources, '', 10, 40, 40)).toEqual([]);
     expect(pageOf(list.sources, '', 10, 20000, 40)).toEqual([]);
     expect(calls).toEqual({ page: 0, after: 0 });
