@@ -73,12 +73,13 @@ export async function benchServer(): Promise<{ bare: Figure; figures: Figure[]; 
           url: `${base}/qor/mobile//user/login_in`,
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
+          body: new URLSearchParams({ clientid: '', loginName: 'parent2', password: PASSWORD }).toString(),
         },
       ],
     ];
     // Interleaved rounds on a shared machine: each round measures all three; each figure is the median
-    // of its rounds' ratios to the bare route of the same round.
+    // of its rounds' ratios to the bare route of the same round. The logins are another parent's, so
+    // the cap of sessions per account never ends the session the lists use.
     const rounds: Figure[][] = [];
     const load = [loadavg()];
     for (let r = 0; r < ROUNDS; r++) {
