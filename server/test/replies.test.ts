@@ -209,6 +209,32 @@ describe('kept replies and other users', () => {
   });
 });
 
+describe('kept replies waiting while a write lands', () => {
+  it('reads asked together with a write: the ones after it see it, and so does every later one', async () => {
+    const c = await school();
+    try {
+      const before = await ask(c, 'unread, parent1');
+      expect(before.obj).toBeGreaterThan(0);
+      expect(await ask(c, 'unread, parent1')).toEqual(before);
+      // All three are in flight at once: the kept reply of the reads is checked after the write ran.
+      const [, wrote, after] = await Promise.all([
+        ask(c, 'unread, parent1'),
+        query(c, 'parent1', '/notice/noNotice/setRead', { userId: SEED.parent1 }),
+        ask(c, 'unread, parent1'),
+      ]);
+      expect(wrote.status).toBe('OK');
+      expect(after).toEqual({ ...before, obj: 0 });
+      expect(await ask(c, 'unread, parent1')).toEqual({ ...before, obj: 0 });
+      // Another user's kept reply waiting in the same turn stays theirs.
+      const [mine, theirs] = await Promise.all([ask(c, 'children, parent1'), query(c, 'parent2', '/sys/user/sonlist', { pid: SEED.parent1 })]);
+      expect(mine.status).toBe('OK');
+      expect(theirs.status).not.toBe('OK');
+    } finally {
+      await c.s.close();
+    }
+  });
+});
+
 describe('writes from elsewhere', () => {
   // A message delivered to parent1 by another connection to the same file: in this process, or in
   // another process, as a second server on the same school would.
