@@ -54,13 +54,13 @@ export interface OperationOptions {
 export const operationResults = channel('school.operation.result');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const isOk = (v: unknown): boolean => !!v && typeof v === 'object' && (v as Envelope).status === 'OK';
 
 /** A kept reply whose ownership check fails on the same data: cannot happen, but answers as the handler would. */
 function refusedKept(reply: FastifyReply, shaped: Shape | undefined) {
   if (shaped) reply.type(JSON_TYPE).serializer(JSON.stringify);
   return refused(TEXTS.forbidden);
 }
-const isOk = (v: unknown): boolean => !!v && typeof v === 'object' && (v as Envelope).status === 'OK';
 
 /** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
 export function readFields<F extends FieldTable>(table: F, source: unknown): Fields<F> | null {
@@ -131,6 +131,8 @@ export class Operations {
     const store = replyStore(app.db);
     const route = `${method} ${app.prefix}${path}`;
     store.operations.set(route, keeps);
+    // Never across users: the caller is part of the key (and of every kept reply).
+    const keyOf = (user: number, fields: Fields<F>) => `${user} ${route} ${JSON.stringify(Object.values(fields))}`;
     app.route({
       method,
       url: path,
@@ -152,7 +154,7 @@ export class Operations {
           // The session is checked here, outside a transaction: it is in memory once seen.
           const user = app.currentUser(req, reply);
           const fields = user ? readFields(table, req.query) : null;
-          const key = user && fields ? `${user.id} ${route} ${JSON.stringify(Object.values(fields))}` : '';
+          const key = user && fields ? keyOf(user.id, fields) : '';
           if (user && store.holds(key, user.id)) {
             const caller = { id: user.id, userType: user.userType };
             const kept = await store.use(key, user.id, (kind, id) => app.access(caller, kind, id));
@@ -179,7 +181,7 @@ export class Operations {
           let state = '';
           if (keeps && caller) {
             state = store.current();
-            key = `${caller.id} ${route} ${JSON.stringify(Object.values(fields))}`;
+            key = keyOf(caller.id, fields);
             checks = [];
           }
           const ctx = {
