@@ -1,6 +1,9 @@
 // Pages read on from the end of the page served before must be the offset pages they replace: same
 // rows in the same order, through ties of dates across a page's edge, over one source or several,
 // and again after the rows change between two pages.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
 import { createPager, type Dated } from '../src/lib/pages';
@@ -83,6 +86,37 @@ describe.each(Object.entries(LISTS))('pages of the %s', (_name, list) => {
       expect(ids(pageOf(list.sources, '', 5, (page - 1) * 5)), `page ${page}`).toEqual(offsetPage(5, page));
   });
 
+  /** A pager that counts the reads of its source: by offset (`page`) and by key (`after`). */
+  const countedPager = () => {
+    const calls = { page: 0, after: 0 };
+    const src = statementSource<Dated>(db.prepare(list.page), db.prepare(list.after));
+    const pageOf = createPager<number, Dated>(db, {
+      page: (...a) => (calls.page++, src.page(...a)),
+      after: (...a) => (calls.after++, src.after(...a)),
+    });
+    return { calls, pageOf };
+  };
+
+  it('a page jumped to twice is read on by key the second time; after a change, by offset again', () => {
+    const { calls, pageOf } = countedPager();
+    expect(ids(pageOf(list.sources, '', 5, 20))).toEqual(offsetPage(5, 5));
+    expect(calls.after).toBe(0);
+    expect(ids(pageOf(list.sources, '', 5, 20))).toEqual(offsetPage(5, 5));
+    expect(calls.after).toBeGreaterThan(0);
+    list.add(db, list.sources[0], '2030-01-01 00:00:00');
+    const keyed = calls.after;
+    expect(ids(pageOf(list.sources, '', 5, 20))).toEqual(offsetPage(5, 5));
+    expect(calls.after).toBe(keyed);
+  });
+
+  it('a page past the total reads nothing', () => {
+    const { calls, pageOf } = countedPager();
+    expect(pageOf(list.sources, '', 10, 40, 40)).toEqual([]);
+    expect(pageOf(list.sources, '', 10, 20000, 40)).toEqual([]);
+    expect(calls).toEqual({ page: 0, after: 0 });
+    expect(ids(pageOf(list.sources, '', 10, 30, 40))).toEqual(offsetPage(10, 4));
+  });
+
   it('rows added and removed between two pages: the next page is the offset page of the rows as they are', () => {
     const pageOf = pager();
     pageOf(list.sources, '', 6, 0);
@@ -92,5 +126,31 @@ describe.each(Object.entries(LISTS))('pages of the %s', (_name, list) => {
     expect(ids(pageOf(list.sources, '', 6, 12))).toEqual(offsetPage(6, 3));
     db.exec(`DELETE FROM ${list.table} WHERE rowid = (SELECT min(rowid) FROM ${list.table})`);
     expect(ids(pageOf(list.sources, '', 6, 18))).toEqual(offsetPage(6, 4));
+  });
+});
+
+describe('pages and another connection to the same database', () => {
+  it('a page remembered here is read by offset again once another connection has written', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pages-'));
+    const db = openDatabase(join(dir, 'school.db'));
+    const other = openDatabase(join(dir, 'school.db'));
+    try {
+      const list = LISTS["one user's messages"];
+      db.exec(`INSERT INTO users (id, user_type, login_name, name, created_at) VALUES (9, '4', 'p', 'P', '2025-01-01');
+        INSERT INTO message_types (id, name) VALUES (1, 'x');`);
+      for (let i = 0; i < 30; i++) list.add(db, 9, DATES[i % 3]);
+      const pageOf = createPager(db, statementSource<Dated>(db.prepare(list.page), db.prepare(list.after)));
+      const offsetPage = (page: number) => (db.prepare(list.all).pluck().all() as number[]).slice((page - 1) * 5, page * 5);
+      pageOf([9], '', 5, 0);
+      pageOf([9], '', 5, 10);
+      // A newer message from elsewhere: every later row moves back by one.
+      list.add(other, 9, '2030-01-01 00:00:00');
+      expect(pageOf([9], '', 5, 5).map((r) => r.id)).toEqual(offsetPage(2));
+      expect(pageOf([9], '', 5, 10).map((r) => r.id)).toEqual(offsetPage(3));
+    } finally {
+      other.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

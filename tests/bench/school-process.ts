@@ -1,13 +1,15 @@
 // The servers under load, in a process of their own so the load generator does not share their
 // thread: one seeded school (serving the built client) and a bare Fastify route, side by side.
 // Messages: {grow: n} multiplies the tables that grow with a school's life to n× their seeded rows;
-// {time: true} times each list statement on the database as it is (statements.ts).
+// {time: true} times each list statement on the database as it is (statements.ts); {replies: false}
+// stops answering from kept replies (to measure the reads themselves), {replies: true} starts again.
 import Fastify from 'fastify';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import client from '../../server/src/plugins/client';
+import { replyStore } from '../../server/src/lib/replies';
 import { demoSchools } from '../../server/src/schools';
 import { timeStatements } from './statements';
 
@@ -95,8 +97,12 @@ function grow(n: number): Record<string, number> {
   return Object.fromEntries(['notices', 'sign_records', 'leaves', 'messages', 'message_recipients', 'album_photos'].map((t) => [t, count(t)]));
 }
 
-process.on('message', (msg: { grow?: number; time?: true; stop?: true }) => {
+process.on('message', (msg: { grow?: number; time?: true; replies?: boolean; stop?: true }) => {
   if (msg.grow) process.send!({ grown: grow(msg.grow) });
+  if (msg.replies !== undefined) {
+    replyStore(app.db).enabled = msg.replies;
+    process.send!({ replies: msg.replies });
+  }
   if (msg.time) process.send!({ timed: timeStatements(app.db) });
   if (msg.stop) {
     void Promise.allSettled([app.close(), bare.close(), floor.close()]).then(() => {

@@ -2,7 +2,7 @@
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/src/app';
 import { heavyWork } from '../../server/src/lib/limiter';
@@ -10,6 +10,7 @@ import { demoSchools } from '../../server/src/schools';
 
 const PASSWORD = 'bench-pass';
 const DURATION_S = 3;
+const ROUNDS = 3;
 
 export interface Figure {
   name: string;
@@ -17,6 +18,8 @@ export interface Figure {
   p50Ms: number;
   p99Ms: number;
   non2xx: number;
+  /** Of a round's figure: its rate ÷ the bare route's in the same round. */
+  share?: number;
 }
 
 export function measure(name: string, opts: autocannon.Options): Promise<Figure> {
@@ -40,7 +43,7 @@ function benchApp(dir: string) {
   });
 }
 
-export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }> {
+export async function benchServer(): Promise<{ bare: Figure; figures: Figure[]; load: number[][] }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-school-'));
   const app = await benchApp(dir);
   const bareApp = Fastify();
@@ -61,20 +64,38 @@ export async function benchServer(): Promise<{ bare: Figure; figures: Figure[] }
     const children = await (await fetch(`${base}/qor/mobile//sys/user/sonlist?pid=${parent}`, { headers: { cookie } })).json();
     const child = children.list[0].id as string;
 
-    const bare = await measure('bare Fastify route', { url: `${url(bareApp as never)}/bare` });
-    const figures = [
-      await measure('signInfo (session, access check, query)', {
-        url: `${base}/qor/mobile//qor_absentrecord/qorAbsentrecord/list?userId=${child}`,
-        headers: { cookie },
-      }),
-      await measure('login (scrypt)', {
-        url: `${base}/qor/mobile//user/login_in`,
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
-      }),
+    const targets: Array<[string, autocannon.Options]> = [
+      ['bare Fastify route', { url: `${url(bareApp as never)}/bare` }],
+      ['signInfo (session, access check, kept reply)', { url: `${base}/qor/mobile//qor_absentrecord/qorAbsentrecord/list?userId=${child}`, headers: { cookie } }],
+      [
+        'login (scrypt)',
+        {
+          url: `${base}/qor/mobile//user/login_in`,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ clientid: '', loginName: 'parent2', password: PASSWORD }).toString(),
+        },
+      ],
     ];
-    return { bare, figures };
+    // Interleaved rounds on a shared machine: each round measures all three; each figure is the median
+    // of its rounds' ratios to the bare route of the same round. The logins are another parent's, so
+    // the cap of sessions per account never ends the session the lists use.
+    const rounds: Figure[][] = [];
+    const load = [loadavg()];
+    for (let r = 0; r < ROUNDS; r++) {
+      const round: Figure[] = [];
+      for (const [name, o] of targets) round.push(await measure(name, o));
+      rounds.push(round);
+    }
+    load.push(loadavg());
+    const mid = (i: number): Figure => {
+      const byRatio = [...rounds].sort((a, b) => a[i].requestsPerSecond / a[0].requestsPerSecond - b[i].requestsPerSecond / b[0].requestsPerSecond);
+      const round = byRatio[Math.floor(byRatio.length / 2)];
+      return { ...round[i], share: round[i].requestsPerSecond / round[0].requestsPerSecond };
+    };
+    const bare = mid(0);
+    const figures = [mid(1), mid(2)];
+    return { bare, figures, load };
   } finally {
     await Promise.allSettled([app.close(), bareApp.close()]);
     rmSync(dir, { recursive: true, force: true });
@@ -137,12 +158,13 @@ export function formatLoginFlood({ idle, flooded, unbounded, logins }: FloodFigu
   ];
 }
 
-export function formatServer({ bare, figures }: { bare: Figure; figures: Figure[] }): string[] {
+export function formatServer({ bare, figures, load }: { bare: Figure; figures: Figure[]; load: number[][] }): string[] {
   const line = (f: Figure, ratio: string) =>
-    `  ${f.name.padEnd(42)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(4)} ms  ${ratio}${f.non2xx ? `  (${f.non2xx} non-2xx!)` : ''}`;
+    `  ${f.name.padEnd(46)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50Ms).padStart(4)} ms  p99 ${String(f.p99Ms).padStart(4)} ms  ${ratio}${f.non2xx ? `  (${f.non2xx} non-2xx!)` : ''}`;
+  const avg = (l: number[]) => l.map((x) => x.toFixed(1)).join('/');
   return [
-    `server throughput, ${DURATION_S} s each, 10 connections, same process:`,
+    `server throughput, ${DURATION_S} s each, 10 connections, same process; the median of ${ROUNDS} interleaved rounds (load ${avg(load[0])} → ${avg(load[1])}, 1/5/15 min):`,
     line(bare, '1.000 × bare'),
-    ...figures.map((f) => line(f, `${(f.requestsPerSecond / bare.requestsPerSecond).toFixed(3)} × bare`)),
+    ...figures.map((f) => line(f, `${(f.share ?? f.requestsPerSecond / bare.requestsPerSecond).toFixed(3)} × bare`)),
   ];
 }

@@ -79,9 +79,29 @@ export class Statement {
 export class Db {
   private readonly raw: DatabaseSync;
   private depth = 0;
+  /** SQL run through `exec`: schema changes, which `total_changes()` does not count. */
+  private execs = 0;
+  private readonly changes: StatementSync;
+  private readonly begin: StatementSync;
+  private readonly commit: StatementSync;
 
   constructor(file: string) {
     this.raw = new DatabaseSync(file);
+    this.changes = this.raw.prepare('SELECT total_changes(), data_version FROM pragma_data_version');
+    this.changes.setReturnArrays(true);
+    this.begin = this.raw.prepare('BEGIN');
+    this.commit = this.raw.prepare('COMMIT');
+  }
+
+  /**
+   * Text that moves whenever what this connection reads may have changed: a row written here
+   * (`total_changes()`, triggers included), a commit by any other connection, in this process or
+   * another (`data_version`), or SQL run through `exec`. Read inside a transaction, it names the
+   * state that transaction reads.
+   */
+  stamp(): string {
+    const [written, committed] = this.changes.get() as unknown as [number, number];
+    return `${written}.${committed}.${this.execs}`;
   }
 
   prepare(sql: string): Statement {
@@ -89,6 +109,7 @@ export class Db {
   }
 
   exec(sql: string): void {
+    this.execs++;
     this.raw.exec(sql);
   }
 
@@ -139,7 +160,8 @@ export class Db {
    */
   batch<R>(fn: () => R): R {
     if (this.depth > 0 || this.raw.isTransaction) return fn();
-    this.raw.exec('BEGIN');
+    // Prepared once: `exec` would parse the text again on every request.
+    this.begin.run();
     this.depth++;
     try {
       return fn();
@@ -147,7 +169,7 @@ export class Db {
       this.depth--;
       if (this.raw.isTransaction) {
         try {
-          this.raw.exec('COMMIT');
+          this.commit.run();
         } catch (err) {
           this.raw.exec('ROLLBACK');
           throw err;

@@ -6,6 +6,8 @@ import type { Ownable } from './access';
 import { LOGIN_EXPIRED, Refusal, TEXTS, refused, type Envelope } from './envelope';
 import { crossSiteReason } from './fetch-site';
 import { Busy } from './limiter';
+import { replyStore, type KeptReply } from './replies';
+import { OPERATION_HEADERS } from '../plugins/headers';
 import type { SessionUser } from './sessions';
 import type { Shape } from './shapes';
 
@@ -53,6 +55,12 @@ export const operationResults = channel('school.operation.result');
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const isOk = (v: unknown): boolean => !!v && typeof v === 'object' && (v as Envelope).status === 'OK';
+
+/** A kept reply whose ownership check fails on the same data: cannot happen, but answers as the handler would. */
+function refusedKept(reply: FastifyReply, shaped: Shape | undefined) {
+  if (shaped) reply.type(JSON_TYPE).serializer(JSON.stringify);
+  return refused(TEXTS.forbidden);
+}
 
 /** Reads the declared fields from the query (GET) or the body (POST); null when they do not fit. */
 export function readFields<F extends FieldTable>(table: F, source: unknown): Fields<F> | null {
@@ -119,6 +127,13 @@ export class Operations {
     const app = this.app;
     if (opts.reply) app.replyShapes.set(`${method} ${app.prefix}${path}`, opts.reply);
     app.operationFlags.set(`${method} ${app.prefix}${path}`, { changes: method === 'POST' || !!opts.changes });
+    // Only reads of a signed-in caller are kept (lib/replies.ts): what changes data never is.
+    const keeps = !opts.public && !(method === 'POST' || opts.changes);
+    const store = replyStore(app.db);
+    const route = `${method} ${app.prefix}${path}`;
+    store.operations.set(route, keeps);
+    // Never across users: the caller is part of the key (and of every kept reply).
+    const keyOf = (user: number, fields: Fields<F>) => `${user} ${route} ${JSON.stringify(Object.values(fields))}`;
     app.route({
       method,
       url: path,
@@ -126,12 +141,29 @@ export class Operations {
       schema: opts.reply ? ({ response: { 200: opts.reply } } as FastifySchema) : undefined,
       handler: async (req, reply) => {
         // Every answer is about the caller (the login reply carries the phone number): no cache keeps it.
-        reply.header('cache-control', 'no-store');
+        reply.headers(OPERATION_HEADERS);
         if (method === 'POST' || opts.changes) {
           const reason = crossSiteReason(req, app.schoolOrigins);
           if (reason) {
             req.log.info({ audit: 'cross-site-refused', reason }, 'write refused');
             return reply.code(403).send(refused(TEXTS.crossSite));
+          }
+        }
+        // Set when this request's answer may be kept: under which key, for which state.
+        let keep = null as { key: string; state: string; user: number; checks: KeptReply['checks'] } | null;
+        if (keeps) {
+          // The session is checked here, outside a transaction: it is in memory once seen.
+          const user = app.currentUser(req, reply);
+          const fields = user ? readFields(table, req.query) : null;
+          const key = user && fields ? keyOf(user.id, fields) : '';
+          if (user && store.holds(key, user.id)) {
+            const caller = { id: user.id, userType: user.userType };
+            const kept = await store.use(key, user.id, (kind, id) => app.access(caller, kind, id));
+            if (kept instanceof Refusal) return refusedKept(reply, opts.reply);
+            if (kept) {
+              if (operationResults.hasSubscribers) operationResults.publish({ method, path: req.routeOptions.url, result: kept.result });
+              return reply.type(JSON_TYPE).send(kept.body);
+            }
           }
         }
         // The session lookup and the handler's reads up to its first wait share one transaction.
@@ -144,6 +176,15 @@ export class Operations {
           if (method === 'POST' && req.body !== undefined && req.body !== null && !isRecord(req.body)) return refused(TEXTS.badFields);
           const fields = readFields(table, source);
           if (!fields) return refused(TEXTS.badFields);
+          const caller = user ? { id: user.id, userType: user.userType } : null;
+          let checks: KeptReply['checks'] | null = null;
+          let key = '';
+          let state = '';
+          if (keeps && caller) {
+            state = store.current();
+            key = keyOf(caller.id, fields);
+            checks = [];
+          }
           const ctx = {
             fields,
             req,
@@ -151,20 +192,36 @@ export class Operations {
             app,
             user: user ?? undefined,
             own(kind: Ownable, id: string | number) {
-              if (!user || !app.access({ id: user.id, userType: user.userType }, kind, id)) throw new Refusal(TEXTS.forbidden);
+              if (!caller || !app.access(caller, kind, id)) throw new Refusal(TEXTS.forbidden);
+              checks?.push([kind, id]);
             },
           };
-          return handler(ctx as OperationContext<F>);
+          const result = handler(ctx as OperationContext<F>);
+          // Kept only when the handler finished here and wrote nothing itself.
+          if (checks && caller && isOk(result) && !isThenable(result) && store.current() === state) keep = { key, state, user: caller.id, checks };
+          return result;
         };
         let result: unknown;
         try {
           result = await app.db.batch(run);
         } catch (err) {
+          keep = null;
           if (err instanceof Refusal) result = refused(err.errorMsg);
           else if (err instanceof Busy) result = refused(TEXTS.busy);
           else throw err;
         }
         if (operationResults.hasSubscribers) operationResults.publish({ method, path: req.routeOptions.url, result });
+        if (keep && result !== reply && isOk(result)) {
+          // Written once by the route's own serialiser, and kept as the bytes sent.
+          const bytes = Buffer.from(reply.serialize(result) as string);
+          store.set(keep.key, keep.state, {
+            user: keep.user,
+            checks: keep.checks,
+            body: bytes,
+            result: operationResults.hasSubscribers ? result : undefined,
+          });
+          return reply.type(JSON_TYPE).send(bytes);
+        }
         // A refusal answers with HTTP 200 as well, but in its own shape: written the generic way (a
         // serializer of one's own leaves the type unset).
         if (opts.reply && result !== reply && !isOk(result)) reply.type(JSON_TYPE).serializer(JSON.stringify);
@@ -172,6 +229,10 @@ export class Operations {
       },
     });
   }
+}
+
+function isThenable(v: unknown): boolean {
+  return !!v && typeof (v as { then?: unknown }).then === 'function';
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

@@ -1,9 +1,12 @@
 // Pages of lists that run newest first, over one or several sources (a class's notices, a child's
 // leaves, a user's messages). Requests name a page number and size; an app scrolls page after page,
 // so the end of each page served is remembered and the next page read from there by key
-// (`(create_date, id) < last`), which costs the same at page 100 as at page 1. The remembered end
-// is used only while the database is exactly as it was when the page was served: any change on the
-// connection (it is the only one writing) moves `total_changes()`, and the page is read by offset.
+// (`(create_date, id) < last`), which costs the same at page 100 as at page 1. A page jumped to is
+// read by offset once, together with the row before it, whose key then stands for the end of the
+// page before: the same jump again reads by key. A page past the list's end (its total is kept by
+// triggers) reads nothing. Remembered ends are used only while the database is exactly as it was
+// when they were read (`Db.stamp`: any write here, any commit elsewhere); otherwise the page is
+// read by offset.
 import type { Db } from '../db/database';
 
 export interface Dated {
@@ -34,7 +37,7 @@ export interface PageSource<S, R extends Dated> {
 }
 
 interface Ends {
-  changes: number;
+  changes: string;
   /** Per source, the last row of it served so far (null: none yet). */
   last: Array<Dated | null>;
 }
@@ -43,7 +46,6 @@ interface Ends {
 const REMEMBER = 5000;
 
 export function createPager<S, R extends Dated>(db: Db, from: PageSource<S, R>) {
-  const changes = db.prepare('SELECT total_changes()').pluck();
   const ends = new Map<string, Ends>();
 
   const remember = (key: string, end: Ends) => {
@@ -51,11 +53,17 @@ export function createPager<S, R extends Dated>(db: Db, from: PageSource<S, R>) 
     ends.set(key, end);
   };
 
-  /** One page over `sources`; `tag` names what else decides the rows (the filter). */
-  return function pageOf(sources: S[], tag: string, limit: number, offset: number): R[] {
+  /**
+   * One page over `sources`; `tag` names what else decides the rows (the filter); `total`, when
+   * given, is how many rows the sources hold together.
+   */
+  return function pageOf(sources: S[], tag: string, limit: number, offset: number, total?: number): R[] {
+    if (total !== undefined && offset >= total) return [];
     const base = `${tag}|${sources.join(',')}|${limit}|`;
-    const now = changes.get() as number;
-    const before = offset > 0 && offset % limit === 0 ? ends.get(base + (offset / limit - 1)) : undefined;
+    const now = db.stamp();
+    // The page before this one, when this one starts a page: a jump here leaves its end behind.
+    const previous = offset > 0 && offset % limit === 0 ? base + (offset / limit - 1) : null;
+    const before = previous ? ends.get(previous) : undefined;
     const keyed = sources.length > 1 ? from.keys : undefined;
     const read: Pick<PageSource<S, Dated>, 'page' | 'after'> = keyed ?? from;
     let tagged: Array<[number, Dated]>;
@@ -68,14 +76,25 @@ export function createPager<S, R extends Dated>(db: Db, from: PageSource<S, R>) 
       });
     } else {
       last = sources.map(() => null);
-      // One source: its page as asked. Several: each one's first offset + limit rows, merged.
-      tagged =
-        sources.length === 1
-          ? read.page(sources[0], limit, offset).map((r): [number, Dated] => [0, r])
-          : sources.flatMap((s, i) => read.page(s, offset + limit, 0).map((r): [number, Dated] => [i, r]));
+      if (sources.length === 1) {
+        // One source: its page as asked, and the row before it, which ends the page before.
+        const rows = read.page(sources[0], previous ? limit + 1 : limit, previous ? offset - 1 : offset);
+        const end = previous ? rows.shift() : undefined;
+        if (end && previous) remember(previous, { changes: now, last: [{ id: end.id, create_date: end.create_date }] });
+        tagged = rows.map((r): [number, Dated] => [0, r]);
+      } else {
+        // Several: each one's first offset + limit rows, merged.
+        tagged = sources.flatMap((s, i) => read.page(s, offset + limit, 0).map((r): [number, Dated] => [i, r]));
+      }
     }
     if (sources.length > 1) tagged.sort((a, b) => newerFirst(a[1], b[1]));
     const skip = sources.length > 1 && !(before && before.changes === now) ? offset : 0;
+    // The rows before the page give each source's end of the page before.
+    if (skip && previous && tagged.length > skip) {
+      const ended = sources.map((): Dated | null => null);
+      for (const [i, r] of tagged.slice(0, skip)) ended[i] = { id: r.id, create_date: r.create_date };
+      remember(previous, { changes: now, last: ended });
+    }
     // Up to the page's end every source's last row is the one served last; the single-source
     // offset page starts mid-list, so its own rows are all there is to know.
     for (const [i, r] of tagged.slice(0, skip + limit)) last[i] = { id: r.id, create_date: r.create_date };

@@ -14,6 +14,16 @@ export interface HeadersOptions {
   connect: string[];
 }
 
+/**
+ * The headers of every operation reply, written by the operation in one call (each is about the
+ * caller: no cache keeps it); the hook below then adds nothing to them.
+ */
+export const OPERATION_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-site',
+});
+
 /** Replies a browser may open as a document, which run scripts and obey a policy. */
 const DOCUMENT = /^(text\/html|image\/svg\+xml|application\/xhtml\+xml)/i;
 
@@ -74,7 +84,8 @@ export default fp(
     };
 
     app.addHook('onSend', (req, reply: FastifyReply, payload, done) => {
-      reply.header('x-content-type-options', 'nosniff');
+      // Written once: an operation reply carries both already.
+      if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
       // Pictures set their own, wider policy: other schools' pages show them.
       if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'same-site');
       const type = reply.getHeader('content-type');

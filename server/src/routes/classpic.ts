@@ -159,7 +159,7 @@ export default async function classPicRoutes(app: FastifyInstance) {
         return authors.get(id);
       };
       const list = [];
-      for (const r of notices(classes, '', limit, offset)) {
+      for (const r of notices(classes, '', limit, offset, count)) {
         const by = authorOf(r.author_id);
         if (by) list.push(noticeRecord(r, by));
       }
@@ -180,8 +180,8 @@ export default async function classPicRoutes(app: FastifyInstance) {
       // The teacher album names the signed-in teacher; nobody else's.
       const { who, id } = whoseClasses(fields, user, own, true);
       const classes = classesOf[who].all(id) as number[];
-      const rows = photos(classes, '', limit, offset);
       const count = classes.reduce((sum, c) => sum + (albumCount.get(c) as number), 0);
+      const rows = photos(classes, '', limit, offset, count);
       const list = rows.map((r) => ({ id: String(r.id), picSrc: r.pic_src, thumbSrc: r.thumb_src ?? r.pic_src, createDate: r.create_date }));
       return ok({ list: { list, count } });
     },

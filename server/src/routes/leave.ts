@@ -178,11 +178,11 @@ export default async function leaveRoutes(app: FastifyInstance) {
       } else throw new Refusal(TEXTS.badFields);
       const status = fields.status.trim();
       if (status !== '' && !['1', '2', '3'].includes(status)) throw new Refusal(TEXTS.badFields);
-      const rows = (status === '' ? everyStatus : oneStatus[Number(status) - 1])(children, '', limit, offset);
       const total = children.reduce(
         (sum, child) => sum + ((status === '' ? count.get({ child }) : statusCount.get({ child, status: Number(status) })) as number),
         0,
       );
+      const rows = (status === '' ? everyStatus : oneStatus[Number(status) - 1])(children, '', limit, offset, total);
       return ok({ list: { list: rows.map(leaveRecord), count: total } });
     },
     { reply: LEAVE_PAGE },

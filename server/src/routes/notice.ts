@@ -81,11 +81,15 @@ export default async function noticeRoutes(app: FastifyInstance) {
     const type = fields.type_name.trim();
     if (type !== '' && !/^\d{1,3}$/.test(type)) throw new Refusal(TEXTS.badFields);
     const user = Number(fields.userId);
-    if (type === '') return ok({ list: { list: everyType([user], '', limit, offset).map(messageRecord), count: count.get({ user }) as number } });
+    if (type === '') {
+      const total = count.get({ user }) as number;
+      return ok({ list: { list: everyType([user], '', limit, offset, total).map(messageRecord), count: total } });
+    }
     const t = Number(type);
     let pager = oneType.get(t);
     if (!pager) oneType.set(t, (pager = createPager(db, statementSource<MessageRow>(typePage, typeAfter, { type: t }))));
-    return ok({ list: { list: pager([user], '', limit, offset).map(messageRecord), count: typeCount.get({ user, type: t }) as number } });
+    const total = typeCount.get({ user, type: t }) as number;
+    return ok({ list: { list: pager([user], '', limit, offset, total).map(messageRecord), count: total } });
   }, { reply: MESSAGE_PAGE });
 
   op.get('/notice/noNotice/getType', {}, () => {
