@@ -112,7 +112,8 @@ export interface Run {
 /** A server file run through tsx to its end: `run('server/src/backup-cli.ts', ['backup', dir], env)`. */
 export function runScript(file: string, args: string[], env: Record<string, string>): Promise<Run> {
   return new Promise((res) => {
-    const proc = spawn(process.execPath, [TSX, file, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // As the npm scripts run them: Node 22's SQLite notice is not the script's own output.
+    const proc = spawn(process.execPath, [TSX, '--import', './server/src/warnings.ts', file, ...args], { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     proc.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
