@@ -1,5 +1,5 @@
 // Everyday Latin spellings of Mongolian words, as people type them in messages, and the word each
-// means. Source: the misses reported in issue 33 as found there; every other row is the word's
+// means. Source: the misses users reported, marked "reported"; every other row is the word's
 // standard Cyrillic spelling written in Latin letters the way chat messages do (х kh or h, ц ts,
 // ч ch, ш sh, з z, в v, ө o or u, ү u, long vowels doubled), the Cyrillic form given as its source.
 // Written down before the spoken-spelling lookup was built, whose costs were then set on it; a row
@@ -7,19 +7,19 @@
 
 /** typed, intended word, source */
 export const SPOKEN_SPELLINGS: ReadonlyArray<readonly [typed: string, word: string, source: string]> = [
-  ['aav', 'ᠠᠪᠤ', 'issue 33 (аав)'],
-  ['neg', 'ᠨᠢᠭᠡ', 'issue 33 (нэг)'],
-  ['khoyor', 'ᠬᠣᠶᠠᠷ', 'issue 33 (хоёр)'],
-  ['emneleg', 'ᠡᠮᠨᠡᠯᠭᠡ', 'issue 33 (эмнэлэг)'],
-  ['chuluu', 'ᠴᠢᠯᠦᠭᠡ', 'issue 33 (чөлөө)'],
-  ['ochigdor', 'ᠥᠴᠢᠭᠡᠳᠦᠷ', 'issue 33 (өчигдөр)'],
-  ['amralt', 'ᠠᠮᠠᠷᠠᠯᠲᠠ', 'issue 33 (амралт)'],
-  ['udur', 'ᠡᠳᠦᠷ', 'issue 33 (өдөр)'],
-  ['tolgoi', 'ᠲᠣᠯᠣᠭᠠᠢ', 'issue 33 (толгой)'],
-  ['suragch', 'ᠰᠤᠷᠤᠭᠴᠢ', 'issue 33 (сурагч)'],
-  ['khuukhed', 'ᠬᠡᠦᠬᠡᠳ', 'issue 33 (хүүхэд)'],
-  ['uvchin', 'ᠡᠪᠡᠳᠴᠢᠨ', 'issue 33 (өвчин)'],
-  ['tolbo', 'ᠲᠥᠯᠥᠪ', 'issue 33, read as төлөв'],
+  ['aav', 'ᠠᠪᠤ', 'reported (аав)'],
+  ['neg', 'ᠨᠢᠭᠡ', 'reported (нэг)'],
+  ['khoyor', 'ᠬᠣᠶᠠᠷ', 'reported (хоёр)'],
+  ['emneleg', 'ᠡᠮᠨᠡᠯᠭᠡ', 'reported (эмнэлэг)'],
+  ['chuluu', 'ᠴᠢᠯᠦᠭᠡ', 'reported (чөлөө)'],
+  ['ochigdor', 'ᠥᠴᠢᠭᠡᠳᠦᠷ', 'reported (өчигдөр)'],
+  ['amralt', 'ᠠᠮᠠᠷᠠᠯᠲᠠ', 'reported (амралт)'],
+  ['udur', 'ᠡᠳᠦᠷ', 'reported (өдөр)'],
+  ['tolgoi', 'ᠲᠣᠯᠣᠭᠠᠢ', 'reported (толгой)'],
+  ['suragch', 'ᠰᠤᠷᠤᠭᠴᠢ', 'reported (сурагч)'],
+  ['khuukhed', 'ᠬᠡᠦᠬᠡᠳ', 'reported (хүүхэд)'],
+  ['uvchin', 'ᠡᠪᠡᠳᠴᠢᠨ', 'reported (өвчин)'],
+  ['tolbo', 'ᠲᠥᠯᠥᠪ', 'reported, read as төлөв'],
   ['hoyor', 'ᠬᠣᠶᠠᠷ', 'хоёр'],
   ['huuhed', 'ᠬᠡᠦᠬᠡᠳ', 'хүүхэд'],
   ['ovchin', 'ᠡᠪᠡᠳᠴᠢᠨ', 'өвчин'],

@@ -20,8 +20,8 @@ describe('spoken spellings of everyday words', () => {
     expect(1 - misses.length / table.length, misses.join('\n')).toBeGreaterThanOrEqual(0.8);
   });
 
-  it('every spelling the issue found without a candidate now has candidates, its word among them', () => {
-    const reported = SPOKEN_SPELLINGS.filter(([, , source]) => source.startsWith('issue'));
+  it('every reported spelling that had no candidate now has candidates, its word among them', () => {
+    const reported = SPOKEN_SPELLINGS.filter(([, , source]) => source.startsWith('reported'));
     expect(reported).toHaveLength(13);
     for (const [typed, word] of reported) expect(top(typed, 10), typed).toContain(word);
   });
