@@ -6,6 +6,7 @@ import { loadLoginFace } from '@/mongolian/faces';
 import { ENTRY_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
 import { preloadScreen } from '@/screens';
 import { LOGIN_ROUTE } from '@/utils/api';
+import { schoolDecided } from '@/utils/replyHook';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
 
@@ -108,6 +109,8 @@ function keepOnTop(p: Platform, keep: Record<string, string>): void {
 export function autoLogin(p: Platform, address: string | null = null): void {
   const user = sessionCache.get('_userInfo');
   applyCachedServer();
+  // Only now do replies speak for the cached sign-in: the entry screen asked the built-in server.
+  schoolDecided(p);
   const target = startScreen(user, sessionCache.get('_language'));
   const at = address ? parseUrl(address) : null;
   if (!target) return;
