@@ -9,6 +9,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
+import { isHttpFailure } from '@/utils/replyHook';
 import type { Query } from '@/platform/types';
 import { isOk, isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
@@ -162,11 +163,14 @@ export function createLoginScreen(): LoginScreen {
         s.prepareHome(button);
         res = await reply;
       } catch {
-        return; // no answer: the reply hook has told the user and restarts here
+        return; // no answer: the reply hook has told the user; the screen and what was typed stay
       }
       // An "OK" without a user record signs no one in.
       const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
       if (!user) {
+        // Only a refusal is the screen's to tell: an HTTP failure (a 404 without a body, a proxy's
+        // 502) is no wrong password, and the reply hook has told it already.
+        if (!isRecord(res) || res.status === undefined || isHttpFailure(res)) return;
         if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
@@ -211,10 +215,12 @@ export function createLoginScreen(): LoginScreen {
 }
 
 /**
- * A refusal that gives its own reason (a sign-in delayed after failures, a busy server) says it;
- * anything else reads as the fixed text, so a parent does not reset a password that works.
+ * Every refusal reads as the fixed text, so a parent does not take a server's wording for anything
+ * else; a sign-in the server holds back after failures (it says for how long, `retryAfter` in
+ * seconds) says to wait instead, so a parent does not reset a password that works.
  */
 export function refusalText(res: ResponseEnvelope | undefined): string {
-  const reason = typeof res?.errorMsg === 'string' ? res.errorMsg.trim() : '';
-  return reason || CN.loginFailed;
+  const wait = Number(res?.retryAfter);
+  if (!Number.isFinite(wait) || wait <= 0 || typeof res?.retryAfter === 'boolean') return CN.loginFailed;
+  return wait < 60 ? CN.heldSeconds(Math.ceil(wait)) : CN.heldMinutes(Math.ceil(wait / 60));
 }
