@@ -131,6 +131,16 @@ for (const n of SCHOOLS) {
     expect((await logout).url().startsWith(urls[n - 1])).toBe(true);
     await expect(screen(page, LOGIN)).toBeVisible();
     expect([await cached(page, '_userInfo'), await cached(page, '_reqUrl')]).toEqual([undefined, undefined]);
+
+    // Signed in again without a new choice: the requests still go to the school, and so does the
+    // next launch.
+    await signInOnScreen(page, 'C', 'parent1', schools.password);
+    await expect(home.locator('[data-child-name]')).toHaveText('巴图');
+    await relaunch(page, urls, n, true);
+    await expect(home.locator('[data-child-name]')).toHaveText('巴图');
+    expect(await cached(page, '_reqUrl')).toBe(n > 1 ? urls[n - 1] : undefined);
+    await page.clock.runFor(2000);
+    await expect(dialog(page)).toHaveCount(0);
   });
 
   test(`school ${n}: a teacher's home shows its banner and notice pictures, its profile its picture`, async ({ page, schools }) => {

@@ -258,6 +258,20 @@ describe('school choice', () => {
     expect(s.typeOnNum).toBe('3');
   });
 
+  it('a sign-in after a logout, to the school still current, caches that school again for the next launch', async () => {
+    screen().areaPickerChange(2);
+    // Logout forgets the choice, not the server.
+    sessionCache.delete('_reqUrl');
+    sessionCache.delete('_reqUrl_img');
+    await screen().startLogin(0);
+    expect([sessionCache.get('_reqUrl'), sessionCache.get('_reqUrl_img')]).toEqual([rows[2].value, rows[2].imagesUrl]);
+  });
+
+  it('a sign-in at the built-in school caches no school', async () => {
+    await screen().startLogin(0);
+    expect([sessionCache.get('_reqUrl'), sessionCache.get('_reqUrl_img')]).toEqual([undefined, undefined]);
+  });
+
   it('a new screen starts at the first school while the chosen server stays', () => {
     screen().areaPickerChange(3);
     const s = screen('', '');

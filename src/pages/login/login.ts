@@ -97,6 +97,17 @@ export function createLoginScreen(): LoginScreen {
     fileAddr(row.imagesUrl);
   };
 
+  // A logout forgets the chosen school but not the server, so a sign-in without a new choice goes to
+  // the last school: it is cached again, or the next launch would ask the built-in server.
+  const keepSchool = () => {
+    if (sessionCache.get('_reqUrl')) return;
+    const index = s.areaList.findIndex((r) => r.value === schoolServer());
+    if (index > 0) {
+      sessionCache.set('_reqUrl', s.areaList[index].value, 0);
+      sessionCache.set('_reqUrl_img', s.areaList[index].imagesUrl, 0);
+    }
+  };
+
   const busy = createBusy();
   // Opened over the screens of an ended sign-in: the same account signing in again goes back to them.
   let returnFor: string | null = null;
@@ -176,6 +187,7 @@ export function createLoginScreen(): LoginScreen {
         return;
       }
       sessionCache.set('_userInfo', user, 0);
+      keepSchool();
       p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
       keepOnlySignedIn();
       if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
