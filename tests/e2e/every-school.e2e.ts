@@ -63,9 +63,13 @@ async function relaunch(page: Page, urls: string[], n: number, entryAsks: boolea
   await ownAnswer;
 }
 
-const SCHOOLS = [1, 3];
+// School 1's picture change is its own scenarios' (mine.e2e.ts), which read parent1's seeded picture.
+const SCHOOLS = [
+  { n: 1, changesPicture: false },
+  { n: 3, changesPicture: true },
+];
 
-for (const n of SCHOOLS) {
+for (const { n, changesPicture } of SCHOOLS) {
   test(`school ${n}: a parent signs in, relaunches with no dialog, reads notices and the album, changes the picture, logs out`, async ({ page, schools }) => {
     const { urls } = schools;
     const login = await loginAt(page, urls, n);
@@ -115,15 +119,20 @@ for (const n of SCHOOLS) {
     const info = screen(page, INFO);
     await expect(info.locator('[data-gender]')).toHaveText('男');
     await drawn(info.locator('[data-head]'));
-    const upload = page.waitForRequest((r) => r.url().endsWith('/sys/user/updateParentInfo'));
-    const chooser = page.waitForEvent('filechooser');
-    await info.locator('[data-pic-row]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: new Canvas(300, 200, [40, 120, 220]).toPng() });
-    expect((await upload).url()).toBe(`${urls[n - 1]}/qor/mobile//sys/user/updateParentInfo`);
-    await expect(page.getByText('修改成功！')).toBeVisible();
-    await expect(home).toBeVisible();
-    await home.locator('[data-page="mine"]').click();
-    await drawn(tab.locator('[data-head]'));
+    if (changesPicture) {
+      const upload = page.waitForRequest((r) => r.url().endsWith('/sys/user/updateParentInfo'));
+      const chooser = page.waitForEvent('filechooser');
+      await info.locator('[data-pic-row]').click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: new Canvas(300, 200, [40, 120, 220]).toPng() });
+      expect((await upload).url()).toBe(`${urls[n - 1]}/qor/mobile//sys/user/updateParentInfo`);
+      await expect(page.getByText('修改成功！')).toBeVisible();
+      await expect(home).toBeVisible();
+      await home.locator('[data-page="mine"]').click();
+      await expect(tab.locator('[data-head]')).toHaveAttribute('src', /\.jpg$/);
+      await drawn(tab.locator('[data-head]'));
+    } else {
+      await info.locator('[data-back]').click();
+    }
 
     // Logout: signed out at the own school, back on the login screen, the school forgotten.
     const logout = page.waitForResponse((r) => r.url().endsWith('/qor/mobile//user/logout'));
