@@ -91,7 +91,7 @@ describe('an address naming a screen at start', () => {
     ],
     // A screen the route table opens to anyone.
     ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index', '/pages/login/forget']],
-    ['signed in, the login screen: not over the home', parent, 'C', '/pages/login/login', ['/pages/CN_Parent/index']],
+    ['signed in, the login screen: over the home', parent, 'C', '/pages/login/login', ['/pages/CN_Parent/index', '/pages/login/login']],
     ['cached user of no known role stays on the entry alone', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index']],
     ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
@@ -141,7 +141,7 @@ describe('an address in a running app: the same checks as at a load', () => {
     ['a teacher signed in with "M", a Mongolian screen', teacher, 'M', '/pages/MN_Parent/attendance/add', true],
     ['a teacher signed in with "M", the teacher shell', teacher, 'M', '/pages/CN_Teacher/index', false],
     ['a teacher signed in with "M", a teacher screen', teacher, 'M', '/pages/CN_Teacher/user/info', false],
-    ['signed in, the login screen', parent, 'C', '/pages/login/login', false],
+    ['signed in, the login screen, to sign in again', parent, 'C', '/pages/login/login', true],
     ['not one of ours', parent, 'C', '/pages/nowhere', false],
   ])('%s: %s', (_name, user, language, route, opens) => {
     expect(mayOpenByAddress(route, user, language)).toBe(opens);

@@ -104,8 +104,8 @@ export function entryStays(): boolean {
  * Whether an address may open `route` for whoever the cache holds: at a load and on every hash change
  * in a running app, the same rule. Nobody signed in: only the screens without a session. Signed in:
  * the screens of the home the start-up decision gives (a teacher who signed in with the Mongolian
- * button has the Mongolian parent home, and its screens), and those the route table opens to anyone;
- * never another home shell, never the login screen.
+ * button has the Mongolian parent home, and its screens), and those the route table opens to anyone
+ * (the login screen too: signing in again over the home); never another home shell.
  */
 export function mayOpenByAddress(route: string, user: unknown = sessionCache.get('_userInfo'), language: unknown = sessionCache.get('_language')): boolean {
   const info = routeInfo(route);
@@ -113,7 +113,6 @@ export function mayOpenByAddress(route: string, user: unknown = sessionCache.get
   if (!user) return info.session === false;
   const home = startScreen(user, language) ?? ENTRY_ROUTE;
   if (info.shell) return route === home;
-  if (route === LOGIN_ROUTE) return false;
   if (info.role === 'any') return true;
   return info.role === routeInfo(home)?.role && inScriptOf(home, route);
 }
