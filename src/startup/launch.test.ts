@@ -91,7 +91,7 @@ describe('an address naming a screen at start', () => {
     ],
     // A screen the route table opens to anyone.
     ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index', '/pages/login/forget']],
-    ['signed in, the login screen: over the home', parent, 'C', '/pages/login/login', ['/pages/CN_Parent/index', '/pages/login/login']],
+    ['signed in, the login screen: the home alone', parent, 'C', '/pages/login/login', ['/pages/CN_Parent/index']],
     ['cached user of no known role stays on the entry alone', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index']],
     ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],

@@ -131,7 +131,9 @@ export function autoLogin(p: Platform, address: string | null = null): void {
   const target = startScreen(user, sessionCache.get('_language'));
   const at = address ? parseUrl(address) : null;
   if (!target) return;
-  const byAddress = (route: string): route is RoutePath => route !== target && mayOpenByAddress(route, user, sessionCache.get('_language'));
+  // A reload on the login screen of someone cached goes home: the decision supersedes that address.
+  const byAddress = (route: string): route is RoutePath =>
+    route !== target && route !== LOGIN_ROUTE && mayOpenByAddress(route, user, sessionCache.get('_language'));
   if (!user) {
     p.reLaunch(target);
     // A screen that works without a session opens over the login screen (not the login over itself).
