@@ -9,10 +9,10 @@ import { WebPlatform } from './platform/web';
 import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
-import { entryStays, onLaunch } from './startup/launch';
+import { entryStays, mayOpenByAddress, onLaunch } from './startup/launch';
 import { dropAllKept } from './utils/keep';
 
-const web = new WebPlatform({ isKnownRoute, isQuit });
+const web = new WebPlatform({ isKnownRoute, isQuit, mayOpen: (route) => mayOpenByAddress(route) });
 setPlatform(web);
 
 const app = createApp(App);

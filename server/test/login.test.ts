@@ -123,7 +123,9 @@ describe('login attempts are throttled, never locked', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ clientid: '', loginName: 'parent1', password: PASSWORD }).toString(),
       });
-      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins });
+      // For how long, so the phone can say to wait.
+      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins, retryAfter: expect.any(Number) });
+      expect(res.json().retryAfter).toBeGreaterThan(0);
     }));
 
   it.each([
@@ -269,7 +271,7 @@ describe('sign-in behind a busy shared address', () => {
       await signIn(s, SHARED, 'nobody-here', PASSWORD, parent2Mark),
     ];
     for (const res of held) {
-      expect(res.json()).toEqual({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins });
+      expect(res.json()).toMatchObject({ status: 'ERROR', errorMsg: TEXTS.tooManyLogins });
       expect(res.cookies).toHaveLength(0);
     }
   });

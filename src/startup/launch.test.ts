@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
-import { SPLASH_ID, autoLogin, onLaunch } from './launch';
+import { SPLASH_ID, autoLogin, mayOpenByAddress, onLaunch } from './launch';
 import { fakeApp } from '../../tests/pages/fakeServer';
 
 let p: FakePlatform;
@@ -89,7 +89,9 @@ describe('an address naming a screen at start', () => {
       '/pages/CN_Teacher/select-pic/select-pic',
       ['/pages/CN_Teacher/index', '/pages/CN_Teacher/select-pic/select-pic'],
     ],
-    ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index']],
+    // A screen the route table opens to anyone.
+    ['signed in, the reset screen', parent, 'C', '/pages/login/forget', ['/pages/CN_Parent/index', '/pages/login/forget']],
+    ['signed in, the login screen: the home alone', parent, 'C', '/pages/login/login', ['/pages/CN_Parent/index']],
     ['cached user of no known role stays on the entry alone', { id: 'x', userType: '3' }, 'C', album, ['/pages/CN_Parent/index']],
     ['nobody cached, screen needing a session', undefined, undefined, album, ['/pages/login/login']],
     ['nobody cached, reset screen', undefined, undefined, '/pages/login/forget', ['/pages/login/login', '/pages/login/forget']],
@@ -108,6 +110,41 @@ describe('an address naming a screen at start', () => {
     autoLogin(p, url);
     expect(p.pages.stack.map((pg) => pg.route)).toEqual(stack);
     if (url.includes('?')) expect(p.pages.top()!.query).toEqual({ a: '1' });
+  });
+});
+
+describe('an address in a running app: the same checks as at a load', () => {
+  const parent = { id: 'p1', userType: '4' };
+  const teacher = { id: 't1', userType: '2' };
+  // [who, language, route, opens]
+  it.each<[string, unknown, unknown, string, boolean]>([
+    ['signed out, a parent screen', undefined, undefined, '/pages/CN_Parent/user/info', false],
+    ['signed out, a teacher shell', undefined, undefined, '/pages/CN_Teacher/index', false],
+    ['signed out, the reset screen', undefined, undefined, '/pages/login/forget', true],
+    ['signed out, the privacy policy', undefined, undefined, '/pages/login/privacyPolicy', true],
+    ['a parent, the teacher info screen', parent, 'C', '/pages/CN_Teacher/user/info', false],
+    ['a parent, the teacher shell', parent, 'C', '/pages/CN_Teacher/index', false],
+    ['a parent, the teacher mine screen no control opens', parent, 'C', '/pages/CN_Teacher/user/index', false],
+    ['a parent, its own info screen', parent, 'C', '/pages/CN_Parent/user/info', true],
+    ['a parent, its own home shell', parent, 'C', '/pages/CN_Parent/index', true],
+    ['a parent, the about screen no control opens', parent, 'C', '/pages/CN_Parent/user/about', true],
+    ['a parent, the notices anyone reads', parent, 'C', '/pages/CN_Parent/class-notice/class-notice', true],
+    ['a parent, the privacy policy', parent, 'C', '/pages/login/privacyPolicy', true],
+    ['a Chinese parent, the typewriting screen', parent, 'C', '/pages/MN_Parent/attendance/typeWriting', true],
+    ['a Chinese parent, a Mongolian parent screen', parent, 'C', '/pages/MN_Parent/user/info', false],
+    ['a teacher, the parent leave form', teacher, 'C', '/pages/CN_Parent/checkwork/apply/index', false],
+    ['a teacher, the parent shell', teacher, 'C', '/pages/CN_Parent/index', false],
+    ['a teacher, the attendance screen no control opens', teacher, 'C', '/pages/CN_Teacher/checkwork/index', true],
+    ['a teacher, the notice details', teacher, 'C', '/pages/CN_Parent/class-notice/details', true],
+    // The Mongolian button gives a teacher the Mongolian parent home, and its screens.
+    ['a teacher signed in with "M", the Mongolian home', teacher, 'M', '/pages/MN_Parent/index', true],
+    ['a teacher signed in with "M", a Mongolian screen', teacher, 'M', '/pages/MN_Parent/attendance/add', true],
+    ['a teacher signed in with "M", the teacher shell', teacher, 'M', '/pages/CN_Teacher/index', false],
+    ['a teacher signed in with "M", a teacher screen', teacher, 'M', '/pages/CN_Teacher/user/info', false],
+    ['signed in, the login screen, to sign in again', parent, 'C', '/pages/login/login', true],
+    ['not one of ours', parent, 'C', '/pages/nowhere', false],
+  ])('%s: %s', (_name, user, language, route, opens) => {
+    expect(mayOpenByAddress(route, user, language)).toBe(opens);
   });
 });
 

@@ -6,6 +6,7 @@ import { loadLoginFace } from '@/mongolian/faces';
 import { ENTRY_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
 import { preloadScreen } from '@/screens';
 import { LOGIN_ROUTE } from '@/utils/api';
+import { schoolDecided } from '@/utils/replyHook';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
 
@@ -99,6 +100,23 @@ export function entryStays(): boolean {
   return target === null || target === ENTRY_ROUTE;
 }
 
+/**
+ * Whether an address may open `route` for whoever the cache holds: at a load and on every hash change
+ * in a running app, the same rule. Nobody signed in: only the screens without a session. Signed in:
+ * the screens of the home the start-up decision gives (a teacher who signed in with the Mongolian
+ * button has the Mongolian parent home, and its screens), and those the route table opens to anyone
+ * (the login screen too: signing in again over the home); never another home shell.
+ */
+export function mayOpenByAddress(route: string, user: unknown = sessionCache.get('_userInfo'), language: unknown = sessionCache.get('_language')): boolean {
+  const info = routeInfo(route);
+  if (!info) return false;
+  if (!user) return info.session === false;
+  const home = startScreen(user, language) ?? ENTRY_ROUTE;
+  if (info.shell) return route === home;
+  if (info.role === 'any') return true;
+  return info.role === routeInfo(home)?.role && inScriptOf(home, route);
+}
+
 /** Before the screen is first drawn, so it reads them as it starts. */
 function keepOnTop(p: Platform, keep: Record<string, string>): void {
   const top = p.pages.top();
@@ -108,13 +126,18 @@ function keepOnTop(p: Platform, keep: Record<string, string>): void {
 export function autoLogin(p: Platform, address: string | null = null): void {
   const user = sessionCache.get('_userInfo');
   applyCachedServer();
+  // Only now do replies speak for the cached sign-in: the entry screen asked the built-in server.
+  schoolDecided(p);
   const target = startScreen(user, sessionCache.get('_language'));
   const at = address ? parseUrl(address) : null;
   if (!target) return;
+  // A reload on the login screen of someone cached goes home: the decision supersedes that address.
+  const byAddress = (route: string): route is RoutePath =>
+    route !== target && route !== LOGIN_ROUTE && mayOpenByAddress(route, user, sessionCache.get('_language'));
   if (!user) {
     p.reLaunch(target);
     // A screen that works without a session opens over the login screen (not the login over itself).
-    if (at && isKnownRoute(at.route) && at.route !== target && routeInfo(at.route)?.session === false) p.navigateTo(urlOf(at.route, at.query));
+    if (at && byAddress(at.route)) p.navigateTo(urlOf(at.route, at.query));
     return;
   }
   const mayOpen = (route: string): route is RoutePath => isKnownRoute(route) && inScriptOf(target, route);
@@ -127,7 +150,7 @@ export function autoLogin(p: Platform, address: string | null = null): void {
       p.navigateTo(urlOf(page.route as RoutePath, page.query));
       keepOnTop(p, page.keep ?? {});
     }
-  } else if (at && mayOpen(at.route)) {
+  } else if (at && byAddress(at.route)) {
     p.navigateTo(urlOf(at.route, at.query));
   }
 }

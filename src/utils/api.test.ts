@@ -3,7 +3,7 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
 import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
-import { BURST_MS, SESSION_ENDED } from './replyHook';
+import { BURST_MS, SESSION_ENDED, isHttpFailure, schoolDecided } from './replyHook';
 import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
 import { fakeApp } from '../../tests/pages/fakeServer';
@@ -42,6 +42,8 @@ describe('reply hook', () => {
       );
     if (outcome === 'ok') expect(body).toHaveProperty('ok');
     else expect(body).toEqual({ fail: undefined });
+    // A screen tells a refusal from a failure the hook has already told.
+    if ('ok' in body && body.ok && typeof body.ok === 'object') expect(isHttpFailure(body.ok)).toBe(restarts);
     expect(p.toasts()).toEqual(toast ? [toast] : []);
     vi.advanceTimersByTime(999);
     expect(p.navigations()).toEqual(['reLaunch /pages/CN_Parent/index']);
@@ -108,6 +110,7 @@ describe('a sign-in the server has ended', () => {
     p.events.length = 0;
   });
   afterEach(() => sessionCache.delete('_userInfo'));
+  const modals = () => p.events.filter((e) => e.kind === 'modal');
 
   it.each([
     [
@@ -123,6 +126,7 @@ describe('a sign-in the server has ended', () => {
     p.modalAnswer = answer;
     p.responder = EXPIRED;
     const cat = createApiCatalogue();
+    schoolDecided(p);
     const bodies = await Promise.all([cat.signInfo({}), cat.bannerPic({}), cat.getStuLeaveById({})]);
     await cat.signInfo({});
     await vi.runAllTimersAsync();
@@ -144,8 +148,42 @@ describe('a sign-in the server has ended', () => {
     expect(p.events.filter((e) => e.kind === 'modal')).toEqual([]);
   });
 
+  // A parent of school 3 relaunches: under the splash the entry screen asks the built-in server
+  // (school 1), which knows no session of hers; then the start-up decision applies her school.
+  it.each([
+    ['the built-in server under the splash, the own school fine after the decision', ['default', 'decide', 'ok', 'ok'], 0],
+    ['the built-in server under the splash, a real end after the decision: once', ['default', 'default', 'decide', 'expired', 'expired', 'default'], 1],
+    ['the own school before the decision: not yet', ['expired', 'decide', 'ok'], 0],
+    ['the own school before the decision, then after it: once', ['expired', 'decide', 'expired'], 1],
+    ['the built-in server after the decision: nothing', ['decide', 'default', 'default', 'ok'], 0],
+  ])('%s', async (_name, steps, offered) => {
+    const own = 'http://school3.test:8082';
+    let answer = 'ok';
+    // The built-in server knows nobody of school 3; school 3 answers as the step says.
+    p.responder = (o) => (o.url.startsWith(own) && answer === 'ok' ? reply({ status: 'OK', list: [] }) : EXPIRED());
+    setUrl(imgUrl);
+    let decided = false;
+    const cat = createApiCatalogue();
+    for (const step of steps) {
+      if (step === 'decide') {
+        decided = true;
+        setUrl(own);
+        schoolDecided(p);
+        continue;
+      }
+      answer = step;
+      setUrl(step === 'default' ? imgUrl : own);
+      await cat.signInfo({});
+      setUrl(decided ? own : imgUrl);
+    }
+    await vi.runAllTimersAsync();
+    expect(modals()).toHaveLength(offered);
+    expect(p.toasts()).toEqual([]);
+  });
+
   it('offered again after a new sign-in that ends too', async () => {
     const cat = createApiCatalogue();
+    schoolDecided(p);
     p.responder = EXPIRED;
     await cat.signInfo({});
     p.responder = () => reply({ status: 'OK', obj: USER });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { schoolTable } from '@/config/settings';
 import { allowedPicture, folderPicture } from './pictureAddress';
 
 const SCHOOLS = [
@@ -47,5 +48,26 @@ describe('picture fields joined to the file folder', () => {
     ['2/../../mobile', ''],
   ])('%j → %j', (path, want) => {
     expect(folderPicture('http://s1.test:8080', path)).toBe(want);
+  });
+});
+
+describe('picture fields at every school', () => {
+  // Each screen keeps its base: a bare server address (the parents' notices) or the current
+  // school's file folder (the teacher's list), which ends in "/qor/qorFileN" at schools 2–6.
+  const bases = schoolTable({ VITE_DEFAULT_SERVER: 'http://s1.test:8080' }).flatMap((row) => [row.value, row.value + row.imagesUrl]);
+  it.each(bases)('%s: a picture inside the folder is kept', (base) => {
+    expect(folderPicture(base, '/notice/a.png')).toBe(`${base}/qor/qorFile/notice/a.png`);
+  });
+  it.each(
+    bases.flatMap((base) =>
+      [
+        '/../mobile//notice/noNotice/setRead?userId=202',
+        '/../../mobile//leave/qorLeaveInfo/deleteLeave?id=42',
+        '/..%2f..%2fmobile/notice',
+        '/../../../x.png',
+      ].map((path) => [base, path]),
+    ),
+  )('%s: %s leaves the folder and is dropped', (base, path) => {
+    expect(folderPicture(base, path)).toBe('');
   });
 });

@@ -42,13 +42,16 @@ export function allowedPicture(href: string, schools: readonly SchoolFolder[]): 
 
 /**
  * A picture field (a path inside the file folder, "/notice/a.png") joined to a server's folder;
- * "" when the joined address would leave the folder ("/../mobile//notice/noNotice/setRead").
+ * "" when the joined address would leave the folder ("/../mobile//notice/noNotice/setRead"). The
+ * folder is the one under the base: the shared one on a bare server address, and under a school's
+ * own file folder ("/qor/qorFile3/qor/qorFile") on the base of the current school's folder.
  */
 export function folderPicture(base: string, path: string | null | undefined): string {
   if (!path) return '';
   const joined = base + FILE_FOLDER + path;
   try {
-    return inFolder(new URL(joined).pathname, FILE_FOLDER) ? joined : '';
+    const folder = new URL(base + FILE_FOLDER).pathname;
+    return inFolder(new URL(joined).pathname, folder) ? joined : '';
   } catch {
     return '';
   }

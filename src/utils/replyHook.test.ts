@@ -7,7 +7,7 @@ const EXPIRED = { statusCode: 500, body: { status: 'ERROR', errorMsg: LOGIN_EXPI
 const E500 = { statusCode: 500, body: { errorMsg: '服务器出错' } };
 const E404 = { statusCode: 404, body: '' };
 
-const base: Situation = { op: 'bannerPic', answer: OK, holdsInput: false, session: 'kept', inBurst: false };
+const base: Situation = { op: 'bannerPic', answer: OK, holdsInput: false, session: 'kept', inBurst: false, own: true };
 const quiet = { toast: null, restart: false, offerSignIn: false };
 
 describe('the reply hook decides', () => {
@@ -38,6 +38,12 @@ describe('the reply hook decides', () => {
     ['a good reply after sign-in: the session holds', { session: 'fresh' }, { ...quiet, session: 'kept' }],
     ['a refused login: state unchanged', { op: 'login', answer: REFUSED, session: 'ended' }, { ...quiet, session: 'ended' }],
     ['a login: a fresh sign-in', { op: 'login', session: 'ended' }, { ...quiet, session: 'fresh' }],
+    // Another server than the signed-in school's (the built-in one under the splash, or before the
+    // start-up decision named the school): its "not signed in" is no news of this sign-in.
+    ['expired from another server: nothing, the sign-in still stands', { answer: EXPIRED, own: false }, { ...quiet, session: 'kept' }],
+    ['expired from another server after sign-in: no cross-site sentence', { answer: EXPIRED, own: false, session: 'fresh' }, { ...quiet, session: 'fresh' }],
+    ['a good reply from another server after sign-in: still fresh', { own: false, session: 'fresh' }, { ...quiet, session: 'fresh' }],
+    ['an HTTP failure from another server is still told', { answer: E500, own: false }, { toast: { title: '服务器出错' }, restart: true }],
     ['a login without answer: network text only', { op: 'login', answer: null, holdsInput: true }, { toast: { title: NETWORK_TEXT }, restart: false }],
   ])('%s', (_name, situation, expected) => {
     expect(decide({ ...base, ...situation })).toMatchObject(expected);

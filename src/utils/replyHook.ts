@@ -1,5 +1,6 @@
 // The one hook every reply of the catalogue passes before a screen sees it: what the user is told,
 // and whether the app starts again at the login screen.
+import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
@@ -48,6 +49,12 @@ export interface Situation {
   session: SessionState;
   /** A network failure was already told in this burst. */
   inBurst: boolean;
+  /**
+   * The reply came from the signed-in user's own school, named by the start-up decision or a sign-in
+   * of this run. The entry screen asks the built-in server under the splash, which knows nobody of
+   * another school: what it says is no news of this sign-in.
+   */
+  own: boolean;
 }
 
 export interface Decision {
@@ -77,11 +84,12 @@ export function decide(s: Situation): Decision {
     return { ...decideHttp(s, a), session: ok ? 'fresh' : s.session };
   }
   if (isLoginExpired(a)) {
+    if (!s.own) return none;
     if (s.session === 'fresh') return { ...none, toast: { title: SESSION_NOT_KEPT, duration: 6000 }, session: 'notKept' };
     if (s.session === 'kept') return { ...none, offerSignIn: true, session: 'ended' };
     return none;
   }
-  return { ...decideHttp(s, a), session: s.session === 'fresh' ? 'kept' : s.session };
+  return { ...decideHttp(s, a), session: s.session === 'fresh' && s.own ? 'kept' : s.session };
 }
 
 function decideHttp(s: Situation, a: NonNullable<Situation['answer']>): Decision {
@@ -90,6 +98,31 @@ function decideHttp(s: Situation, a: NonNullable<Situation['answer']>): Decision
   const own = errorText(a.body);
   if (s.holdsInput) return { ...none, toast: { title: own || SERVER_FAILED_TEXT } };
   return { ...none, toast: { title: own || TIMEOUT_TEXT }, restart: true };
+}
+
+function originOf(address: string | undefined): string {
+  if (!address) return '';
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+// Per phone (tests swap in a new one): the origin of the school whose replies speak for the sign-in.
+const ownSchool = new WeakMap<object, string>();
+
+/** The start-up decision has applied the cached school: from now on its replies speak for the sign-in. */
+export function schoolDecided(p: object = platform()): void {
+  ownSchool.set(p, originOf(baseUrl()));
+}
+
+// Bodies of HTTP failures (already told by the hook), so a screen does not take one for a refusal.
+const failedBodies = new WeakSet<object>();
+
+/** Whether a body came with an HTTP failure, which the reply hook has told. */
+export function isHttpFailure(body: unknown): boolean {
+  return !!body && typeof body === 'object' && failedBodies.has(body);
 }
 
 function isReply(r: HttpReply | HttpFailure): r is HttpReply {
@@ -126,14 +159,20 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
       const p = current();
       const answer = isReply(res) ? { statusCode: res.statusCode, body: res.data } : null;
       const now = Date.now();
+      const op = req?.name ?? '';
+      const from = originOf(req?.url);
       const d = decide({
-        op: req?.name ?? '',
+        op,
         answer,
         holdsInput: holdsInput(p.pages.top()),
-        session: signedIn() || kindOf(req?.name ?? '') === 'signIn' ? session : 'none',
+        session: signedIn() || kindOf(op) === 'signIn' ? session : 'none',
         inBurst: now - lastFailure < BURST_MS,
+        own: from !== '' && ownSchool.get(p) === from,
       });
       if (!answer) lastFailure = now;
+      else if (answer.statusCode !== 200 && !isLoginExpired(answer) && answer.body && typeof answer.body === 'object') failedBodies.add(answer.body);
+      // A sign-in names the school whose replies speak for it from now on.
+      if (kindOf(op) === 'signIn' && answer?.statusCode === 200 && (answer.body as { status?: unknown } | null)?.status === 'OK') ownSchool.set(p, from);
       if (d.session !== 'none') session = d.session;
       if (d.toast) p.showToast({ title: d.toast.title, icon: 'none', ...(d.toast.duration ? { duration: d.toast.duration } : {}) });
       if (d.restart) {

@@ -128,7 +128,9 @@ test('a sign-in held back after failed ones says so on the Chinese panel, not th
   }
   const answered = page.waitForResponse((r) => r.url().endsWith('/user/login_in'));
   await signInOnScreen(page, 'C', 'parent3', E2E_PASSWORD);
-  expect((await (await answered).json()).errorMsg).toBe('登录尝试过于频繁，请稍后再试');
-  await expect(page.getByText('登录尝试过于频繁，请稍后再试')).toBeVisible();
+  const held = await (await answered).json();
+  expect(held).toMatchObject({ errorMsg: '登录尝试过于频繁，请稍后再试', retryAfter: expect.any(Number) });
+  await expect(page.getByText(`登录尝试过于频繁，请${held.retryAfter}秒后再试`)).toBeVisible();
+  await screenshotOf(page, 'login-held-back.png');
   await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent3');
 });

@@ -76,7 +76,8 @@ export default async function userRoutes(app: FastifyInstance) {
       const wait = loginWait(accountKey, keys);
       if (wait > 0) {
         req.log.info({ audit: 'login-throttled', user: user?.id ?? null, wait }, 'login throttled');
-        return refused(TEXTS.tooManyLogins);
+        // How long, in seconds, so the phone can say to wait rather than call the password wrong.
+        return { ...refused(TEXTS.tooManyLogins), retryAfter: wait };
       }
       const good = user
         ? await verifyPassword(fields.password, user.password_hash, ip)

@@ -220,6 +220,29 @@ describe('head picture change', () => {
     expect(server.calls('uploadHeadImg')).toEqual([]);
   });
 
+  // A school that keeps no gender: once its reply is in, the chooser opens and the picture goes
+  // with the gender it gave (none), not a guess and not a wait that never ends.
+  it.each(
+    (['CN_Parent', 'MN_Parent'] as const).flatMap((role) =>
+      (
+        [
+          ['empty', { gender: '', photo: '' }],
+          ['absent', { photo: '' }],
+          ['null', { gender: null, photo: '' }],
+        ] as const
+      ).map(([name, obj]) => [role, name, obj, parent(role === 'MN_Parent' ? '2' : undefined)] as const),
+    ),
+  )('%s: a reply whose gender is %s is final', async (_role, _name, obj, user) => {
+    server.answers.getParentInfo = { status: 'OK', obj };
+    const s = await opened(_role, user);
+    expect([s.info, s.sexKnown, s.shownGender()]).toEqual(['ready', true, '']);
+    await s.changePhoto();
+    await settle();
+    expect(toasts().filter((t) => t.title === CN_TEXTS.waitForInfo)).toEqual([]);
+    expect(s.photo).toBe('blob:chosen');
+    expect(server.calls('uploadHeadImg').map((f) => f.sex)).toEqual(['']);
+  });
+
   it('after a failed information request, a tap asks again instead of sending a guess', async () => {
     server.answers.getParentInfo = { status: 'ERROR' };
     const s = await opened('MN_Parent', parent());

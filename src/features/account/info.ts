@@ -158,10 +158,10 @@ export function createProfile(role: Role): ProfileScreen {
         return;
       }
       s.info = 'ready';
-      if (obj.gender !== '') {
-        s.sex = obj.gender;
-        s.sexKnown = true;
-      }
+      // The server's answer is final, an empty one too: a school that keeps no gender still lets
+      // the picture change, and it sends back what the server gave.
+      s.sex = obj.gender;
+      s.sexKnown = true;
       if (!chosen) s.photo = headPicture(base, obj.photo);
     },
 

@@ -62,8 +62,11 @@ describe('notice lists', () => {
   it('the teacher list uses the current server and folder', () => {
     setUrl('http://school2.test');
     fileAddr('/qor/qorFile2');
-    expect(createNoticeList('teacher').state.base).toBe('http://school2.test/qor/qorFile2');
+    const teacher = createNoticeList('teacher').state.base;
+    expect(teacher).toBe('http://school2.test/qor/qorFile2');
     expect(createNoticeList('parent').state.base).toBe(imgUrl);
+    // Its pictures stand under that folder, and are shown.
+    expect(noticePicture(teacher, '/notice/x.png')).toBe('http://school2.test/qor/qorFile2/qor/qorFile/notice/x.png');
   });
 });
 

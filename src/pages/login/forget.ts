@@ -53,7 +53,7 @@ export function createResetScreen(): ResetScreen {
       try {
         res = await api().updatePwd({ mobile: s.phoneData, password: s.passData });
       } catch {
-        hideLoading(); // the reply hook has told the user and restarts at the login screen
+        hideLoading(); // no answer: the reply hook has told the user; the screen and what was typed stay
         return;
       }
       hideLoading();

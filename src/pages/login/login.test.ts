@@ -3,6 +3,7 @@ import { FakePlatform } from '@/platform/fake';
 import { baseUrl, fileAddr, getfileAddr, setUrl } from '@/config';
 import { defaultServer, schoolTable } from '@/config/settings';
 import { NETWORK_TEXT } from '@/utils/api';
+import { SERVER_FAILED_TEXT } from '@/utils/replyHook';
 import { sessionCache } from '@/utils/sessionCache';
 import { fakeApp, deferred, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { HOLD_MS } from '@/features/home/early';
@@ -97,14 +98,21 @@ describe('reply to login', () => {
     expect(server.calls('bannerPic')).toHaveLength(parentHome ? 1 : 0);
   });
 
-  // [refusal, Chinese toast]: a reason of its own is shown; none, or the fixed one, reads as the fixed text.
+  // [refusal, Chinese toast]: every refusal reads as the fixed text, whatever its own wording; one the
+  // server holds back (it says for how long) says to wait.
   const refusals: Array<[Record<string, unknown>, string]> = [
     [{ status: 'ERROR', errorMsg: '登录账户或密码错误' }, '登录账户或密码错误'],
     [{ status: 'ERROR', errorMsg: '' }, '登录账户或密码错误'],
-    [{ status: 'ERROR', errorMsg: '  ' }, '登录账户或密码错误'],
     [{ status: 'ERROR' }, '登录账户或密码错误'],
-    [{ status: 'ERROR', errorMsg: 42 }, '登录账户或密码错误'],
-    [{ status: 'ERROR', errorMsg: '登录尝试过于频繁，请稍后再试' }, '登录尝试过于频繁，请稍后再试'],
+    [{ status: 'ERROR', errorMsg: '账户已停用' }, '登录账户或密码错误'],
+    [{ status: 'NO', errorMsg: 42 }, '登录账户或密码错误'],
+    [{ status: 'OK' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', errorMsg: '登录尝试过于频繁，请稍后再试', retryAfter: 7 }, '登录尝试过于频繁，请7秒后再试'],
+    [{ status: 'ERROR', retryAfter: '59.2' }, '登录尝试过于频繁，请60秒后再试'],
+    [{ status: 'ERROR', retryAfter: 61 }, '登录尝试过于频繁，请2分钟后再试'],
+    [{ status: 'ERROR', retryAfter: 0 }, '登录账户或密码错误'],
+    [{ status: 'ERROR', retryAfter: 'soon' }, '登录账户或密码错误'],
+    [{ status: 'ERROR', retryAfter: true }, '登录账户或密码错误'],
   ];
   it.each(([0, 1] as LoginButton[]).flatMap((b) => refusals.map(([reply, text]) => [b, reply, text] as const)))(
     'button %i: refusal %j keeps the inputs, caches no user and tells %s',
@@ -132,6 +140,31 @@ describe('reply to login', () => {
     vi.advanceTimersByTime(1000);
     expect(p.toasts()).toEqual([NETWORK_TEXT]);
     expect(p.navigations()).toEqual([]);
+    expect([s.phoneData, s.passData]).toEqual(['parent1', 'demo1234']);
+  });
+
+  // An HTTP failure is no refusal: the reply hook's toast alone, the form as typed.
+  it.each(
+    ([0, 1] as LoginButton[]).flatMap((b) =>
+      (
+        [
+          ['404 without a body', 404, '', SERVER_FAILED_TEXT],
+          ["a proxy's 502 page", 502, '<html><body>502 Bad Gateway</body></html>', SERVER_FAILED_TEXT],
+          ['500 with an envelope', 500, { status: 'ERROR', errorMsg: '服务器内部错误' }, '服务器内部错误'],
+        ] as const
+      ).map(([name, code, body, toast]) => [b, name, code, body, toast] as const),
+    ),
+  )("button %i: %s gets the reply hook's toast alone and keeps what was typed", async (button, _name, code, body, toast) => {
+    server.answers.login = { statusCode: code, data: body, header: {} };
+    p.reLaunch('/pages/login/login');
+    p.events.length = 0;
+    const s = screen();
+    await s.startLogin(button);
+    vi.advanceTimersByTime(1000);
+    expect(p.toasts()).toEqual([toast]);
+    expect(s.mAlertShow).toBe(false);
+    expect(p.navigations()).toEqual([]);
+    expect(sessionCache.get('_userInfo')).toBeUndefined();
     expect([s.phoneData, s.passData]).toEqual(['parent1', 'demo1234']);
   });
 
@@ -223,6 +256,20 @@ describe('school choice', () => {
     expect(now()).toEqual(before);
     s.chooser.open();
     expect(s.typeOnNum).toBe('3');
+  });
+
+  it('a sign-in after a logout, to the school still current, caches that school again for the next launch', async () => {
+    screen().areaPickerChange(2);
+    // Logout forgets the choice, not the server.
+    sessionCache.delete('_reqUrl');
+    sessionCache.delete('_reqUrl_img');
+    await screen().startLogin(0);
+    expect([sessionCache.get('_reqUrl'), sessionCache.get('_reqUrl_img')]).toEqual([rows[2].value, rows[2].imagesUrl]);
+  });
+
+  it('a sign-in at the built-in school caches no school', async () => {
+    await screen().startLogin(0);
+    expect([sessionCache.get('_reqUrl'), sessionCache.get('_reqUrl_img')]).toEqual([undefined, undefined]);
   });
 
   it('a new screen starts at the first school while the chosen server stays', () => {

@@ -9,6 +9,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
+import { isHttpFailure } from '@/utils/replyHook';
 import type { Query } from '@/platform/types';
 import { isOk, isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
@@ -96,6 +97,17 @@ export function createLoginScreen(): LoginScreen {
     fileAddr(row.imagesUrl);
   };
 
+  // A logout forgets the chosen school but not the server, so a sign-in without a new choice goes to
+  // the last school: it is cached again, or the next launch would ask the built-in server.
+  const keepSchool = () => {
+    if (sessionCache.get('_reqUrl')) return;
+    const index = s.areaList.findIndex((r) => r.value === schoolServer());
+    if (index > 0) {
+      sessionCache.set('_reqUrl', s.areaList[index].value, 0);
+      sessionCache.set('_reqUrl_img', s.areaList[index].imagesUrl, 0);
+    }
+  };
+
   const busy = createBusy();
   // Opened over the screens of an ended sign-in: the same account signing in again goes back to them.
   let returnFor: string | null = null;
@@ -162,16 +174,20 @@ export function createLoginScreen(): LoginScreen {
         s.prepareHome(button);
         res = await reply;
       } catch {
-        return; // no answer: the reply hook has told the user and restarts here
+        return; // no answer: the reply hook has told the user; the screen and what was typed stay
       }
       // An "OK" without a user record signs no one in.
       const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
       if (!user) {
+        // Only a refusal is the screen's to tell: an HTTP failure (a 404 without a body, a proxy's
+        // 502) is no wrong password, and the reply hook has told it already.
+        if (!isRecord(res) || res.status === undefined || isHttpFailure(res)) return;
         if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
       }
       sessionCache.set('_userInfo', user, 0);
+      keepSchool();
       p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
       keepOnlySignedIn();
       if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
@@ -211,10 +227,12 @@ export function createLoginScreen(): LoginScreen {
 }
 
 /**
- * A refusal that gives its own reason (a sign-in delayed after failures, a busy server) says it;
- * anything else reads as the fixed text, so a parent does not reset a password that works.
+ * Every refusal reads as the fixed text, so a parent does not take a server's wording for anything
+ * else; a sign-in the server holds back after failures (it says for how long, `retryAfter` in
+ * seconds) says to wait instead, so a parent does not reset a password that works.
  */
 export function refusalText(res: ResponseEnvelope | undefined): string {
-  const reason = typeof res?.errorMsg === 'string' ? res.errorMsg.trim() : '';
-  return reason || CN.loginFailed;
+  const wait = Number(res?.retryAfter);
+  if (!Number.isFinite(wait) || wait <= 0 || typeof res?.retryAfter === 'boolean') return CN.loginFailed;
+  return wait < 60 ? CN.heldSeconds(Math.ceil(wait)) : CN.heldMinutes(Math.ceil(wait / 60));
 }

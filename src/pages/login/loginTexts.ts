@@ -4,6 +4,8 @@ export const CN_LOGIN = {
   nameEmpty: '用户名不能为空',
   passWrong: '密码不正确',
   loginFailed: '登录账户或密码错误',
+  heldSeconds: (n: number) => `登录尝试过于频繁，请${n}秒后再试`,
+  heldMinutes: (n: number) => `登录尝试过于频繁，请${n}分钟后再试`,
 } as const;
 
 /** "Please write your user name." */

@@ -5,6 +5,8 @@ import { PageStack, parseUrl, urlOf } from '../pageStack';
 export interface HistoryRules {
   isKnownRoute: (route: string) => boolean;
   isQuit: (route: string) => boolean;
+  /** Whether an address typed in a running app may open the route: the same checks as at a load. */
+  mayOpen?: (route: string) => boolean;
 }
 
 export class WebHistory {
@@ -59,11 +61,17 @@ export class WebHistory {
     // Back with a preview, picker, chooser or keyboard open closes that, and the screen stays.
     if (state && typeof state.qid === 'number' && this.pages.closeOverlay()) return;
     if (!state || typeof state.qid !== 'number') {
-      // Typed into the address bar: open it as a new screen.
-      if (hash && this.rules.isKnownRoute(parseUrl(hash).route)) {
-        const page = this.pages.push(hash, false);
-        if (page) history.replaceState({ qid: page.id }, '', location.hash);
+      // Typed into the address bar: open it as a new screen, if whoever is signed in may see it.
+      const route = parseUrl(hash).route;
+      if (!hash || !this.rules.isKnownRoute(route)) return;
+      if (this.rules.mayOpen && !this.rules.mayOpen(route)) {
+        // Refused: back to the entry of the screen still shown, so the address names it again.
+        this.expectPops++;
+        history.back();
+        return;
       }
+      const page = this.pages.push(hash, false);
+      if (page) history.replaceState({ qid: page.id }, '', location.hash);
       return;
     }
     // The phone's back gesture: back one screen.
