@@ -3,10 +3,12 @@ import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import { ApiClient, type Fields } from './request';
 import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
-import { clearOfflineData, createOfflineLayer, ownerOf, signedIn } from './offline';
+import { clearOfflineData, createOfflineLayer, ownerOf, reloadScreen, signedIn } from './offline';
+import { tellMaybeSent } from './lostWrite';
 import { sessionCache } from './sessionCache';
 import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
+import type { RoutePath } from '@/routes';
 
 export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';
 
@@ -40,10 +42,18 @@ async function offerSignIn(): Promise<void> {
   p.navigateTo(`${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`);
 }
 
+/** A look at what the school holds after a lost write; a form stays below with what was typed. */
+function look(what: 'records' | 'reload', records: RoutePath): void {
+  const p = platform();
+  const top = p.pages.top();
+  if (what === 'records' && top?.route !== records) p.navigateTo(records);
+  else reloadScreen(top);
+}
+
 export function createApiCatalogue(): ApiCatalogue {
   const client = new ApiClient();
   const replies = createReplyHandler({ sessionEnded: () => void offerSignIn() });
-  const offline = createOfflineLayer({ failed: replies.noteFailure });
+  const offline = createOfflineLayer({ failed: replies.noteFailure, lost: (op) => void tellMaybeSent(op, look) });
   ApiClient.interceptors.request();
   ApiClient.interceptors.response(replies.hook);
   client.setConfig((c) => ({ ...c, baseURL: baseUrl }));
