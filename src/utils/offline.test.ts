@@ -4,7 +4,17 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
 import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
-import { EARLY_COPY_MS, OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
+import {
+  EARLY_COPY_MS,
+  OFFLINE_WRITE_TEXT,
+  RELOAD_PAUSE_MS,
+  copyTime,
+  offlineMarkOf,
+  onScreenReload,
+  reloadKeyOf,
+  reloadScreen,
+  unansweredOf,
+} from './offline';
 import { MAYBE_SENT, M_MAYBE_SENT } from './lostWrite';
 import { sessionCache } from './sessionCache';
 import { fakeApp } from '../../tests/pages/fakeServer';
@@ -353,5 +363,32 @@ describe('a write without an answer', () => {
     await Promise.resolve();
     expect(modals()).toEqual([]);
     expect(p.toasts()).toEqual([NETWORK_TEXT, OFFLINE_WRITE_TEXT]);
+  });
+});
+
+describe('a screen with neither an answer nor a copy', () => {
+  it('is told apart from an empty one until a good reply or a new try', async () => {
+    const page = p.pages.top()!;
+    await expect(cat.leaveList({ currentPage: 1 })).rejects.toBeUndefined();
+    expect(unansweredOf(page)).toBe(true);
+    // A write without an answer is no read: it says nothing of the screen's data.
+    p.navigateTo('/pages/CN_Parent/checkwork/index');
+    await expect(cat.cancelleave({ id: '1' })).rejects.toBeUndefined();
+    expect(unansweredOf(p.pages.top())).toBe(false);
+    p.navigateBack(1);
+    answers['/leave/qorLeaveInfo/list'] = { status: 'OK', list: { list: [], count: 0 } };
+    await cat.leaveList({ currentPage: 1 });
+    expect(unansweredOf(page)).toBe(false);
+    answers = {};
+    await expect(cat.leaveList({ currentPage: 1, userId: 'x' })).rejects.toBeUndefined();
+    reloadScreen(page);
+    expect([unansweredOf(page), reloadKeyOf(page)]).toEqual([false, 1]);
+  });
+
+  it('is loaded again when the network is back', async () => {
+    const page = p.pages.top()!;
+    await expect(cat.leaveList({ currentPage: 1 })).rejects.toBeUndefined();
+    p.goOnline();
+    await vi.waitFor(() => expect(reloadKeyOf(page)).toBe(1));
   });
 });

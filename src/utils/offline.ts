@@ -68,6 +68,8 @@ function isGood(body: unknown): boolean {
 // The mark lives on the screen's record, so it is reactive and goes with the screen.
 const MARK = 'offline:at';
 const RELOADS = 'offline:reloads';
+// A read of the screen got no answer and had no copy: the screen says so instead of "no data".
+const UNANSWERED = 'offline:unanswered';
 const reloaders = new WeakMap<PageRecord, () => void>();
 const reloadedAt = new WeakMap<PageRecord, number>();
 // Screens showing early copies whose live replies are still out: they reload once all have come.
@@ -77,6 +79,11 @@ const waiting = new WeakMap<PageRecord, { out: number; good: boolean }>();
 export function offlineMarkOf(page: PageRecord | undefined): number | undefined {
   const at = page?.data[MARK];
   return typeof at === 'number' ? at : undefined;
+}
+
+/** Whether a read of this screen got neither an answer nor a copy (and no good reply since). */
+export function unansweredOf(page: PageRecord | undefined): boolean {
+  return page?.data[UNANSWERED] === true;
 }
 
 /** Bumped each time the screen is to be drawn afresh (the page host keys the screen on it). */
@@ -111,7 +118,7 @@ export function createOfflineLayer(opts: { failed(): void; lost?(op: string): vo
     const p = platform();
     const now = Date.now();
     for (const page of p.pages.stack) {
-      if (offlineMarkOf(page) === undefined || waiting.has(page)) continue;
+      if ((offlineMarkOf(page) === undefined && !unansweredOf(page)) || waiting.has(page)) continue;
       // A form keeps what was typed; a screen loaded again just now waits (the network is half there).
       if (holdsInput(page)) {
         delete page.data[MARK];
@@ -190,11 +197,15 @@ export function createOfflineLayer(opts: { failed(): void; lost?(op: string): vo
         if (kindOf(op) !== 'lookup') offline = true;
         if (mayHaveArrived(op)) opts.lost?.(op);
         const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
-        if (!copy) throw failure;
+        if (!copy) {
+          if (key && page) page.data[UNANSWERED] = true;
+          throw failure;
+        }
         mark(page, copy.at);
         return copy.body;
       }
       if (key && isGood(body)) void p.copies.put(key, ownerOf(who.school, who.user), body, Date.now());
+      if (key && page) delete page.data[UNANSWERED];
       backOnline();
       return body;
     },
@@ -237,6 +248,7 @@ export function reloadScreen(page: PageRecord | undefined): void {
 
 function reload(page: PageRecord): void {
   delete page.data[MARK];
+  delete page.data[UNANSWERED];
   const own = reloaders.get(page);
   if (own) own();
   else page.data[RELOADS] = reloadKeyOf(page) + 1;
