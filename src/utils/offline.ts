@@ -96,6 +96,11 @@ export function onScreenReload(page: PageRecord | undefined, fn: () => void): vo
   if (page) reloaders.set(page, fn);
 }
 
+/** The screen shows what it had, taken at `at`, since a newer read got no answer. */
+export function markKept(page: PageRecord | undefined, at: number): void {
+  mark(page, at);
+}
+
 function mark(page: PageRecord | undefined, at: number): void {
   if (!page) return;
   const was = offlineMarkOf(page);
