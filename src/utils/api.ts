@@ -5,6 +5,7 @@ import { ApiClient, type Fields } from './request';
 import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
 import { clearOfflineData, createOfflineLayer, ownerOf, reloadScreen, signedIn } from './offline';
 import { tellMaybeSent } from './lostWrite';
+import { dropSignInHint, keepSignInHint } from './signInHint';
 import { sessionCache } from './sessionCache';
 import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
@@ -36,10 +37,12 @@ async function offerSignIn(): Promise<void> {
   const user = userObj();
   void clearOfflineData(p);
   const again = await p.showModal({ ...SESSION_ENDED });
-  if (!again) return;
   const loginName = user && user.loginName != null ? String(user.loginName) : '';
   const panel = sessionCache.get('_language') === 'M' ? '1' : '0';
-  p.navigateTo(`${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`);
+  const url = `${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`;
+  // "稍后": the screens stay as they are, with a hint that leads to the login.
+  if (!again) return keepSignInHint(url);
+  p.navigateTo(url);
 }
 
 /** A look at what the school holds after a lost write; a form stays below with what was typed. */
@@ -69,6 +72,7 @@ export function createApiCatalogue(): ApiCatalogue {
       return sent.then((body) => {
         const ok = (body as ResponseEnvelope | undefined)?.status === 'OK';
         if (ok && kind === 'signIn') {
+          dropSignInHint();
           const id = (body as ResponseEnvelope).obj?.id;
           void signedIn(ownerOf(who.school, id == null ? '' : String(id)));
         }
