@@ -6,7 +6,6 @@ import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from './leaveRecord';
-import { isOk } from '@/utils/reply';
 
 export function createParentLeaveList() {
   const busy = createBusy();
@@ -29,14 +28,17 @@ export function createParentLeaveList() {
     return upCallback(list.restart());
   }
 
-  /** "撤回" on a pending card, without asking; a refused withdrawal shows nothing. */
+  /**
+   * "撤回" on a pending card, without asking. Any answer reads the list again, so a card withdrawn
+   * by an earlier try whose reply was lost (refused now) leaves the list rather than standing.
+   */
   const cancel = busy.guard(async (record: LeaveRecord) => {
     state.cancelling = record.id;
     try {
       const res: ResponseEnvelope | undefined = await api()
         .cancelleave({ id: record.id })
         .catch(() => undefined);
-      if (isOk(res)) await reload();
+      if (res) await reload();
     } finally {
       state.cancelling = '';
     }
