@@ -222,6 +222,15 @@ test('a sign-in ended from another phone: said once in a dialog; asked, the logi
   await page.clock.runFor(2000);
   await expect(dialog).toBeHidden();
   await expect(home).toBeVisible();
+  // A lasting hint instead, with the way to the login.
+  const hint = page.locator('[data-sign-in-hint]');
+  await expect(hint).toHaveText('登录已结束，点此重新登录');
+  await page.clock.runFor(10_000);
+  await expect(hint).toBeVisible();
+  await shot(page, 'session-ended-hint.png');
+  await hint.click();
+  await expect(screen(page, LOGIN).locator('[data-panel="C"] [data-name] input')).toHaveValue('parent2');
+  await expect(hint).toBeHidden();
 
   // The next start offers it again; this time the user asks for the login screen.
   await launchApp(page, { url: own.urls[0] });
