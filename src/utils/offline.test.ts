@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
-import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
+import { LOGIN_EXPIRED, createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
 import {
   EARLY_COPY_MS,
   OFFLINE_WRITE_TEXT,
@@ -13,6 +13,7 @@ import {
   onScreenReload,
   reloadKeyOf,
   reloadScreen,
+  signedOutOf,
   unansweredOf,
 } from './offline';
 import { MAYBE_SENT, M_MAYBE_SENT } from './lostWrite';
@@ -383,6 +384,16 @@ describe('a screen with neither an answer nor a copy', () => {
     await expect(cat.leaveList({ currentPage: 1, userId: 'x' })).rejects.toBeUndefined();
     reloadScreen(page);
     expect([unansweredOf(page), reloadKeyOf(page)]).toEqual([false, 1]);
+  });
+
+  it('refused since the sign-in ended, is told apart as well, until a good reply', async () => {
+    const page = p.pages.top()!;
+    answers['/leave/qorLeaveInfo/list'] = { status: 'ERROR', errorMsg: LOGIN_EXPIRED };
+    await cat.leaveList({ currentPage: 1 });
+    expect([signedOutOf(page), unansweredOf(page)]).toEqual([true, false]);
+    answers['/leave/qorLeaveInfo/list'] = { status: 'ERROR', errorMsg: '别的原因' };
+    await cat.leaveList({ currentPage: 1 });
+    expect(signedOutOf(page)).toBe(false);
   });
 
   it('is loaded again when the network is back', async () => {

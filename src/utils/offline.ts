@@ -4,7 +4,7 @@
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
-import { holdsInput } from './replyHook';
+import { LOGIN_EXPIRED, holdsInput } from './replyHook';
 import { isRead, isWrite, kindOf, mayHaveArrived } from './operations';
 
 export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
@@ -61,6 +61,10 @@ export function copyKey(school: string, user: string, op: string, fields: Record
   return JSON.stringify([school, user, op, sorted]);
 }
 
+function saysSignedOut(body: unknown): boolean {
+  return !!body && typeof body === 'object' && (body as { errorMsg?: unknown }).errorMsg === LOGIN_EXPIRED;
+}
+
 function isGood(body: unknown): boolean {
   return Array.isArray(body) || (!!body && typeof body === 'object' && (body as { status?: unknown }).status === 'OK');
 }
@@ -70,6 +74,8 @@ const MARK = 'offline:at';
 const RELOADS = 'offline:reloads';
 // A read of the screen got no answer and had no copy: the screen says so instead of "no data".
 const UNANSWERED = 'offline:unanswered';
+// A read of the screen was refused as signed out (the sign-in has ended): it says so instead of "no data".
+const SIGNED_OUT = 'offline:signedOut';
 const reloaders = new WeakMap<PageRecord, () => void>();
 const reloadedAt = new WeakMap<PageRecord, number>();
 // Screens showing early copies whose live replies are still out: they reload once all have come.
@@ -84,6 +90,11 @@ export function offlineMarkOf(page: PageRecord | undefined): number | undefined 
 /** Whether a read of this screen got neither an answer nor a copy (and no good reply since). */
 export function unansweredOf(page: PageRecord | undefined): boolean {
   return page?.data[UNANSWERED] === true;
+}
+
+/** Whether the last read of this screen was refused because the sign-in has ended. */
+export function signedOutOf(page: PageRecord | undefined): boolean {
+  return page?.data[SIGNED_OUT] === true;
 }
 
 /** Bumped each time the screen is to be drawn afresh (the page host keys the screen on it). */
@@ -210,7 +221,12 @@ export function createOfflineLayer(opts: { failed(): void; lost?(op: string): vo
         return copy.body;
       }
       if (key && isGood(body)) void p.copies.put(key, ownerOf(who.school, who.user), body, Date.now());
-      if (key && page) delete page.data[UNANSWERED];
+      if (key && page) {
+        delete page.data[UNANSWERED];
+        delete page.data[SIGNED_OUT];
+        if (saysSignedOut(body)) page.data[SIGNED_OUT] = true;
+        else delete page.data[SIGNED_OUT];
+      }
       backOnline();
       return body;
     },
@@ -254,6 +270,7 @@ export function reloadScreen(page: PageRecord | undefined): void {
 function reload(page: PageRecord): void {
   delete page.data[MARK];
   delete page.data[UNANSWERED];
+  delete page.data[SIGNED_OUT];
   const own = reloaders.get(page);
   if (own) own();
   else page.data[RELOADS] = reloadKeyOf(page) + 1;

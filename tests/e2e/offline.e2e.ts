@@ -222,7 +222,9 @@ test('a sign-in ended from another phone: said once in a dialog; asked, the logi
   await page.clock.runFor(2000);
   await expect(dialog).toBeHidden();
   await expect(home).toBeVisible();
-  // A lasting hint instead, with the way to the login.
+  // A lasting hint instead, with the way to the login; the refused list says why it is empty.
+  await expect(home.locator('[data-tab="message"] [data-signed-out-empty]')).toContainText('登录已结束');
+  await expect(home.locator('[data-tab="message"] [data-nodata]')).toHaveCount(0);
   const hint = page.locator('[data-sign-in-hint]');
   await expect(hint).toHaveText('登录已结束，点此重新登录');
   await page.clock.runFor(10_000);
