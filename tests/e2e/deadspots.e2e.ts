@@ -98,6 +98,30 @@ test('a leave application whose reply is lost: "may have been sent", a look at t
   expect(held.list.list.filter((l: { reason: string }) => l.reason === reason)).toHaveLength(1);
 });
 
+test('a write on a hanging line keeps its time-out, its indicator saying it is still trying; the late reply files it once', async ({ page, request, schools }) => {
+  await signedIn(page, schools.password);
+  await screen(page, HOME).locator('[data-shortcut="checkwork"]').click();
+  await screen(page, RECORDS).locator('[data-apply]').click();
+  const reason = `头疼 ${Date.now() % 100000}`;
+  await fillLeave(page, reason);
+  const held: Route[] = [];
+  await page.route('**/leave/qorLeaveInfo/saveLeave**', (route) => void held.push(route), { times: 1 });
+  await screen(page, FORM).locator('[data-submit]').click();
+  await expect.poll(() => held.length).toBe(1);
+  const loading = page.locator('.van-toast--loading');
+  await expect(loading).toHaveText('正在提交数据...');
+  await page.clock.runFor(8100);
+  await expect(loading).toHaveText(/^正在提交数据\.\.\.\s*网络较慢，仍在尝试…$/);
+  // No copy stands in for a write: the form waits for its own answer.
+  await expect(screen(page, FORM)).toBeVisible();
+  await held[0].continue();
+  await expect(toast(page, '保存成功！')).toBeVisible();
+  await page.clock.runFor(1100);
+  await expect(screen(page, RECORDS).locator('[data-reason]', { hasText: reason })).toHaveCount(1);
+  const filed = await schoolSays(request, 'parent1', schools.password, 'leave/qorLeaveInfo/list', { currentPage: '1', num: '50', userId: '301', userType: '3', status: '' });
+  expect(filed.list.list.filter((l: { reason: string }) => l.reason === reason)).toHaveLength(1);
+});
+
 test('a decision whose reply is lost: told it may have been sent; deciding again tells the parent once', async ({ page, request, schools }) => {
   const reason = `看牙 ${Date.now() % 100000}`;
   await apiLogin(request, own.urls[0], 'parent1', schools.password);
