@@ -3,7 +3,7 @@
 // do not have, and a screen with nothing read says it is offline, never that there is nothing.
 // A school of its own: the scenarios file leave applications and decide them.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { TODAY, apiLogin, expect, launchApp, shot, signInOnScreen, test } from './fixtures';
+import { apiLogin, expect, fillChineseLeave, shot, signInWithOfflineShell, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
 const HOME = '/pages/CN_Parent/index';
@@ -31,13 +31,7 @@ test.afterAll(async () => {
   await own?.dispose();
 });
 
-/** Signs in on the screens, once the offline shell holds every screen's code. */
-async function signedIn(page: Page, password: string, panel: 'C' | 'M' = 'C', account = 'parent1'): Promise<void> {
-  await launchApp(page, { url: own.urls[0] });
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
-  await signInOnScreen(page, panel, account, password);
-  await expect(screen(page, account.startsWith('teacher') ? T_HOME : panel === 'C' ? HOME : M_HOME)).toBeVisible();
-}
+const signedIn = (page: Page, password: string, panel: 'C' | 'M' = 'C', account = 'parent1') => signInWithOfflineShell(page, own.urls[0], panel, account, password);
 
 /** Passes the request on to the school, which acts on it, and lets the phone hear nothing. */
 async function withholdReply(route: Route): Promise<void> {
@@ -51,28 +45,12 @@ async function schoolSays(request: APIRequestContext, account: string, password:
   return (await request.get(`${own.urls[0]}${P}${path}?${new URLSearchParams(query)}`)).json();
 }
 
-async function fillLeave(page: Page, reason: string): Promise<void> {
-  const form = screen(page, FORM);
-  await form.locator('[data-field="type"]').click();
-  await page.locator('.van-picker-column__item', { hasText: '病假' }).click();
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  for (const [field, years] of [['start', 0], ['end', 1]] as const) {
-    await form.locator(`[data-field="${field}"]`).click();
-    const picker = page.locator('[data-datetime-picker="1"]:visible');
-    if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(TODAY.getFullYear() + years) }).click();
-    await picker.locator('.van-picker__confirm').click();
-    await picker.locator('.van-picker__confirm').click();
-    await expect(picker).toBeHidden();
-  }
-  await form.locator('[data-field="reason"]').fill(reason);
-}
-
 test('a leave application whose reply is lost: "may have been sent", a look at the records keeps the form, and a second 提交 files nothing twice', async ({ page, request, schools }) => {
   await signedIn(page, schools.password);
   await screen(page, HOME).locator('[data-shortcut="checkwork"]').click();
   await screen(page, RECORDS).locator('[data-apply]').click();
   const reason = `咳嗽 ${Date.now() % 100000}`;
-  await fillLeave(page, reason);
+  await fillChineseLeave(page, reason);
 
   await page.route('**/leave/qorLeaveInfo/saveLeave**', withholdReply, { times: 1 });
   await screen(page, FORM).locator('[data-submit]').click();
@@ -103,7 +81,7 @@ test('a write on a hanging line keeps its time-out, its indicator saying it is s
   await screen(page, HOME).locator('[data-shortcut="checkwork"]').click();
   await screen(page, RECORDS).locator('[data-apply]').click();
   const reason = `头疼 ${Date.now() % 100000}`;
-  await fillLeave(page, reason);
+  await fillChineseLeave(page, reason);
   const held: Route[] = [];
   await page.route('**/leave/qorLeaveInfo/saveLeave**', (route) => void held.push(route), { times: 1 });
   await screen(page, FORM).locator('[data-submit]').click();
