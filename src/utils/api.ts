@@ -9,7 +9,7 @@ import { dropSignInHint, keepSignInHint } from './signInHint';
 import { sessionCache } from './sessionCache';
 import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
-import type { RoutePath } from '@/routes';
+import type { RoutePath, RouteUrl } from '@/routes';
 
 export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';
 
@@ -39,7 +39,7 @@ async function offerSignIn(): Promise<void> {
   const again = await p.showModal({ ...SESSION_ENDED });
   const loginName = user && user.loginName != null ? String(user.loginName) : '';
   const panel = sessionCache.get('_language') === 'M' ? '1' : '0';
-  const url = `${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`;
+  const url: RouteUrl = `${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`;
   // "稍后": the screens stay as they are, with a hint that leads to the login.
   if (!again) return keepSignInHint(url);
   p.navigateTo(url);

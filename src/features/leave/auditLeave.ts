@@ -13,7 +13,7 @@ export function createParentLeaveList() {
 
   const ask = (page: PageQuery) => api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' }).then(leavePage);
 
-  function upCallback(page: PageQuery): Promise<void> {
+  function upCallback(page: PageQuery): Promise<boolean> {
     return answerPage(list, page, ask(page), state.list);
   }
 
@@ -24,7 +24,7 @@ export function createParentLeaveList() {
   }
 
   /** A fresh first page; every reply sent before it is ignored. */
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     return upCallback(list.restart());
   }
 
