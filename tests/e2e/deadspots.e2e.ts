@@ -3,6 +3,7 @@
 // do not have, and a screen with nothing read says it is offline, never that there is nothing.
 // A school of its own: the scenarios file leave applications and decide them.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { Canvas } from '../../server/src/lib/png';
 import { apiLogin, expect, fillChineseLeave, shot, signInWithOfflineShell, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
@@ -324,4 +325,28 @@ test('a head picture that is no picture by its bytes is refused with the upload 
   await shot(page, 'head-not-picture.png');
   await expect(head).toHaveAttribute('src', before ?? '');
   expect(sent).toEqual([]);
+});
+
+test('Mongolian screens: a picture change whose reply is lost asks wordlessly, and a file that is no picture gets the wordless refusal', async ({ page, schools }) => {
+  await signedIn(page, schools.password, 'M');
+  const home = screen(page, M_HOME);
+  await home.locator('[data-page="mine"]').click();
+  await home.locator('[data-tab="mine"] [data-me]').click();
+  const info = screen(page, '/pages/MN_Parent/user/info');
+  await expect(info.locator('[data-gender]')).toHaveText('男');
+
+  await page.route('**/sys/user/updateParentInfo**', withholdReply, { times: 1 });
+  let chooser = page.waitForEvent('filechooser');
+  await info.locator('[data-pic-row]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: new Canvas(64, 64, [30, 140, 90]).toPng() });
+  await expect(dialog(page).locator('.van-dialog__header')).toHaveText('?');
+  await expect(dialog(page).getByRole('button')).toHaveText(['×']);
+  await expect(dialog(page)).not.toContainText(/[\u4e00-\u9fff]/);
+  await shot(page, 'lost-reply-mn.png');
+  await dialog(page).getByRole('button').click();
+
+  chooser = page.waitForEvent('filechooser');
+  await info.locator('[data-pic-row]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+  await expect(page.locator('.qh-toast', { hasText: '×' })).toBeVisible();
 });
