@@ -85,7 +85,9 @@ describe('sending', () => {
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' });
     vi.runAllTimers();
     expect(p.toasts()).toEqual([]);
-    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([{ kind: 'modal', opts: { title: MAYBE_SENT.title, content: MAYBE_SENT.same, confirmText: MAYBE_SENT.later } }]);
+    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([
+      { kind: 'modal', opts: { title: MAYBE_SENT.title, content: MAYBE_SENT.same, confirmText: MAYBE_SENT.later } },
+    ]);
     expect(p.navigations()).toEqual([]);
     expect([s.phoneData, s.passData, s.newPassData]).toEqual(['13800000002', 'newpass1', 'newpass1']);
   });
