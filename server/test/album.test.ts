@@ -138,12 +138,28 @@ describe('class albums', () => {
         (await page(parent1, { userId: SEED.child2, userType: '3' })).list.count,
       ];
       const [c1, c2] = await counts();
-      const res = await upload(teacher3, [{ name: 'file1', file: 'a.png', data: PNG }, { name: 'userId', data: SEED.teacher3 }]);
+      // Other bytes than the earlier upload's: the same ones again would be a repeat.
+      const other = new Canvas(6, 4, [10, 200, 30]).toPng();
+      const res = await upload(teacher3, [{ name: 'file1', file: 'a.png', data: other }, { name: 'userId', data: SEED.teacher3 }]);
       expect(res.json().status).toBe('OK');
       expect(await counts()).toEqual([c1, c2 + 1]);
     } finally {
       s.app.db.prepare('DELETE FROM class_teachers WHERE class_id = 1 AND teacher_id = 103').run();
     }
+  });
+
+  it('the same photo sent again (its reply lost) is answered as the first and stored once; other bytes are a new photo', async () => {
+    const photo = new Canvas(5, 5, [200, 30, 90]).toPng();
+    const send = (data: Buffer) => upload(teacher3, [{ name: 'userId', data: SEED.teacher3 }, { name: 'file1', file: 'again.png', data }]);
+    const count = async () => (await page(parent1, { userId: SEED.child2, userType: '3' })).list.count;
+    const files = albumFiles().length;
+    const before = await count();
+    const first = (await send(photo)).json();
+    const again = (await send(photo)).json();
+    expect(again).toEqual(first);
+    expect([await count(), albumFiles().length]).toEqual([before + 1, files + 1]);
+    await send(new Canvas(5, 5, [201, 30, 90]).toPng());
+    expect(await count()).toBe(before + 2);
   });
 
   it.each([

@@ -112,6 +112,19 @@ describe('password change', () => {
     }
   });
 
+  it('the same change sent again (its reply lost) is answered as the first, counts no wrong password and changes nothing more', async () => {
+    const s = await makeSchool({ limits: { loginPerAccount: 1 } });
+    try {
+      const cookie = await s.login('parent1');
+      expect(await change(s, cookie, PASSWORD, 'new-pass-9')).toEqual({ status: 'OK' });
+      expect(await change(s, cookie, PASSWORD, 'new-pass-9')).toEqual({ status: 'OK' });
+      // No failed attempt was counted: the one-try budget is still whole for the sign-in.
+      expect([await signsIn(s, 'new-pass-9'), await signsIn(s, PASSWORD)]).toEqual([true, false]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it.each([
     ['a wrong current password', 'wrong-one', 'new-pass-9', {}, '原密码不正确'],
     ['a new password of 4 characters', PASSWORD, 'abcd', {}, '密码长度应为5到11个字符'],

@@ -194,15 +194,18 @@ export function failPage(list: PagedList, page: PageQuery): void {
 }
 
 /** Answers the list with the reply to one page's request; `hide` closes the page's loading indicator first. */
-export function answerPage<T>(list: PagedList, page: PageQuery, sent: Promise<ResponseEnvelope>, shown: T[], hide: () => void = () => {}): Promise<void> {
+/** Resolves true when the school (or a copy) answered, false when nothing came. */
+export function answerPage<T>(list: PagedList, page: PageQuery, sent: Promise<ResponseEnvelope>, shown: T[], hide: () => void = () => {}): Promise<boolean> {
   return sent.then(
     (res) => {
       hide();
       applyPage(list, page, res, shown);
+      return true;
     },
     () => {
       hide();
       failPage(list, page);
+      return false;
     },
   );
 }
@@ -210,28 +213,32 @@ export function answerPage<T>(list: PagedList, page: PageQuery, sent: Promise<Re
 /**
  * Page 1 that the screen sends itself (a confirmed filter, a reload after a change): earlier pages go
  * stale, its items replace the shown ones, a refusal empties them, and paging goes on from it.
- * `hide` closes its loading indicator first.
+ * `hide` closes its loading indicator first. Resolves true when answered, false when nothing came
+ * (the shown items stay).
  */
 export function replaceFirstPage<T>(
   list: PagedList,
   send: (page: PageQuery) => Promise<ResponseEnvelope>,
   shown: T[],
   hide: () => void = () => {},
-): Promise<void> {
+): Promise<boolean> {
   const page = list.restart();
   return send(page).then(
     (res) => {
       hide();
-      if (!list.isCurrent(page)) return;
+      if (!list.isCurrent(page)) return true;
       const p = readPage<T>(res);
       shown.splice(0, shown.length, ...(p ? p.items : []));
-      if (!p) return list.endErr();
-      list.endByPage(p.items.length, totalPages(p.count, page.size));
-      list.endSuccess(p.items.length);
+      if (p) {
+        list.endByPage(p.items.length, totalPages(p.count, page.size));
+        list.endSuccess(p.items.length);
+      } else list.endErr();
+      return true;
     },
     () => {
       hide();
       failPage(list, page);
+      return false;
     },
   );
 }

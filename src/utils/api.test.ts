@@ -4,6 +4,7 @@ import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
 import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
 import { BURST_MS, SESSION_ENDED, isHttpFailure, schoolDecided } from './replyHook';
+import { dropSignInHint, signInHintUrl } from './signInHint';
 import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
 import { fakeApp } from '../../tests/pages/fakeServer';
@@ -135,6 +136,24 @@ describe('a sign-in the server has ended', () => {
     expect(p.toasts()).toEqual([]);
     expect(p.navigations()).toEqual(navigations);
     expect(p.pictureCacheClears).toBe(1);
+  });
+
+  it('"稍后" leaves a lasting hint with the way to the login, until the next sign-in', async () => {
+    const cat = createApiCatalogue();
+    schoolDecided(p);
+    dropSignInHint();
+    p.modalAnswer = false;
+    p.responder = EXPIRED;
+    await cat.signInfo({});
+    await vi.runAllTimersAsync();
+    expect(signInHintUrl()).toBe('/pages/login/login?again=1&panel=0&loginName=parent%201%262');
+    // Every later refusal leaves it standing, with no second dialog.
+    await cat.bannerPic({});
+    await vi.runAllTimersAsync();
+    expect([signInHintUrl() !== '', p.events.filter((e) => e.kind === 'modal').length]).toEqual([true, 1]);
+    p.responder = () => reply({ status: 'OK', obj: USER });
+    await cat.login({});
+    expect(signInHintUrl()).toBe('');
   });
 
   it('not offered in the cross-site case, which has its own sentence', async () => {

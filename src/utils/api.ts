@@ -3,10 +3,13 @@ import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import { ApiClient, type Fields } from './request';
 import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
-import { clearOfflineData, createOfflineLayer, ownerOf, signedIn } from './offline';
+import { clearOfflineData, createOfflineLayer, ownerOf, reloadScreen, signedIn } from './offline';
+import { tellMaybeSent } from './lostWrite';
+import { dropSignInHint, keepSignInHint } from './signInHint';
 import { sessionCache } from './sessionCache';
 import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
+import type { RoutePath, RouteUrl } from '@/routes';
 
 export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';
 
@@ -34,16 +37,26 @@ async function offerSignIn(): Promise<void> {
   const user = userObj();
   void clearOfflineData(p);
   const again = await p.showModal({ ...SESSION_ENDED });
-  if (!again) return;
   const loginName = user && user.loginName != null ? String(user.loginName) : '';
   const panel = sessionCache.get('_language') === 'M' ? '1' : '0';
-  p.navigateTo(`${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`);
+  const url: RouteUrl = `${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`;
+  // "稍后": the screens stay as they are, with a hint that leads to the login.
+  if (!again) return keepSignInHint(url);
+  p.navigateTo(url);
+}
+
+/** A look at what the school holds after a lost write; a form stays below with what was typed. */
+function look(what: 'records' | 'reload', records: RoutePath): void {
+  const p = platform();
+  const top = p.pages.top();
+  if (what === 'records' && top?.route !== records) p.navigateTo(records);
+  else reloadScreen(top);
 }
 
 export function createApiCatalogue(): ApiCatalogue {
   const client = new ApiClient();
   const replies = createReplyHandler({ sessionEnded: () => void offerSignIn() });
-  const offline = createOfflineLayer({ failed: replies.noteFailure });
+  const offline = createOfflineLayer({ failed: replies.noteFailure, lost: (op) => void tellMaybeSent(op, look) });
   ApiClient.interceptors.request();
   ApiClient.interceptors.response(replies.hook);
   client.setConfig((c) => ({ ...c, baseURL: baseUrl }));
@@ -59,6 +72,7 @@ export function createApiCatalogue(): ApiCatalogue {
       return sent.then((body) => {
         const ok = (body as ResponseEnvelope | undefined)?.status === 'OK';
         if (ok && kind === 'signIn') {
+          dropSignInHint();
           const id = (body as ResponseEnvelope).obj?.id;
           void signedIn(ownerOf(who.school, id == null ? '' : String(id)));
         }

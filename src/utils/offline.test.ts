@@ -3,8 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
-import { createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
-import { OFFLINE_WRITE_TEXT, RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf } from './offline';
+import { LOGIN_EXPIRED, createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
+import {
+  EARLY_COPY_MS,
+  OFFLINE_WRITE_TEXT,
+  RELOAD_PAUSE_MS,
+  copyTime,
+  offlineMarkOf,
+  onScreenReload,
+  reloadKeyOf,
+  reloadScreen,
+  signedOutOf,
+  unansweredOf,
+} from './offline';
+import { MAYBE_SENT, M_MAYBE_SENT } from './lostWrite';
 import { sessionCache } from './sessionCache';
 import { fakeApp } from '../../tests/pages/fakeServer';
 
@@ -227,4 +239,167 @@ it('a copy store that never answers gives the read its failure after a while, no
   );
   await vi.advanceTimersByTimeAsync(3000);
   expect(await read).toBe('failed');
+});
+
+describe('a hanging line', () => {
+  const FIELDS = { currentPage: 1, num: 10, userId: 's1', userType: 4 };
+  const FRESH = { status: 'OK', list: { list: [{ id: 'n2', title: '运动会' }], count: 1 } };
+  let release: (body: unknown) => void;
+  let asked: number;
+
+  beforeEach(async () => {
+    answers['/classpic/qorClassPic/classList'] = NOTICES;
+    await cat.classNotification(FIELDS);
+    asked = 0;
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    p.responder = () => {
+      asked++;
+      return new Promise((resolve) => (release = (body) => resolve({ statusCode: 200, data: body, header: {} })));
+    };
+  });
+
+  it('shows the copy with the mark after the early wait, then the live reply replaces it and clears the mark', async () => {
+    const page = p.pages.top()!;
+    const shown = cat.classNotification(FIELDS);
+    let early: unknown;
+    void shown.then((b) => (early = b));
+    await vi.advanceTimersByTimeAsync(EARLY_COPY_MS - 100);
+    expect([early, offlineMarkOf(page)]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(200);
+    // The copy store answers on its own (real) time.
+    await vi.waitFor(() => expect(early).toEqual(NOTICES));
+    expect(offlineMarkOf(page)).toBeDefined();
+    const key = reloadKeyOf(page);
+    release(FRESH);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([offlineMarkOf(page), reloadKeyOf(page)]).toEqual([undefined, key + 1]);
+    // The screen drawn afresh gets the live reply without asking the school a second time.
+    await expect(cat.classNotification(FIELDS)).resolves.toEqual(FRESH);
+    expect(asked).toBe(1);
+    expect(p.toasts()).toEqual([]);
+  });
+
+  it('a reply within the early wait is shown as it is: no copy, no mark', async () => {
+    const page = p.pages.top()!;
+    const shown = cat.classNotification(FIELDS);
+    await vi.advanceTimersByTimeAsync(1000);
+    release(FRESH);
+    await expect(shown).resolves.toEqual(FRESH);
+    await vi.advanceTimersByTimeAsync(EARLY_COPY_MS);
+    expect([offlineMarkOf(page), reloadKeyOf(page)]).toEqual([undefined, 0]);
+  });
+
+  it('without a copy the read waits for its live reply', async () => {
+    const shown = cat.classNotification({ ...FIELDS, currentPage: 2 });
+    let got: unknown;
+    void shown.then((b) => (got = b));
+    await vi.advanceTimersByTimeAsync(EARLY_COPY_MS * 3);
+    expect(got).toBeUndefined();
+    release(FRESH);
+    await expect(shown).resolves.toEqual(FRESH);
+  });
+
+  it('writes are never served early: they wait for their own answer', async () => {
+    const sent = cat.uploadLeave({ reason: 'x' });
+    let got: unknown = 'none';
+    void sent.then((b) => (got = b));
+    await vi.advanceTimersByTimeAsync(EARLY_COPY_MS * 3);
+    expect(got).toBe('none');
+    release({ status: 'OK' });
+    await expect(sent).resolves.toEqual({ status: 'OK' });
+  });
+});
+
+describe('a write without an answer', () => {
+  const FORM = '/pages/CN_Parent/checkwork/apply/index';
+  const modals = () => p.events.flatMap((e) => (e.kind === 'modal' ? [e.opts] : []));
+
+  it.each<[string, () => Promise<unknown>, string, string | undefined]>([
+    ['the leave application', () => cat.uploadLeave({ reason: 'x' }), MAYBE_SENT.look, MAYBE_SENT.lookText],
+    ['the withdrawal', () => cat.cancelleave({ id: '7' }), MAYBE_SENT.look, MAYBE_SENT.lookText],
+    ['a decision', () => cat.approval({ id: '7', status: '2' }), MAYBE_SENT.look, MAYBE_SENT.lookText],
+    ['a picture change', () => cat.uploadHeadImg({ photo: 'data:' }), MAYBE_SENT.same, undefined],
+    ['a password change', () => cat.updatePwdP({ password: 'a', newPassword: 'b' }), MAYBE_SENT.same, undefined],
+  ])('%s: says it may have been sent instead of the network toast', async (_n, write, content, lookText) => {
+    await expect(write()).rejects.toBeUndefined();
+    await Promise.resolve();
+    expect(modals()).toEqual([
+      lookText
+        ? { title: MAYBE_SENT.title, content, confirmText: lookText, cancelText: MAYBE_SENT.later }
+        : { title: MAYBE_SENT.title, content, confirmText: MAYBE_SENT.later },
+    ]);
+    expect(p.toasts()).toEqual([]);
+  });
+
+  it('a look from the leave form opens the records above it: the form stays, with what was typed', async () => {
+    p.navigateTo(FORM);
+    const form = p.pages.top()!;
+    form.data.draft = '发烧';
+    p.modalAnswer = true;
+    await expect(cat.uploadLeave({ reason: '发烧' })).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(p.topRoute()).toBe('/pages/CN_Parent/checkwork/index'));
+    expect(p.pages.below(1)).toBe(form);
+    expect(form.data.draft).toBe('发烧');
+  });
+
+  it('a look after a lost decision reads the shown screen again', async () => {
+    p.navigateTo('/pages/CN_Teacher/checkwork/index');
+    const page = p.pages.top()!;
+    p.modalAnswer = true;
+    await expect(cat.approval({ id: '7', status: '2' })).rejects.toBeUndefined();
+    await vi.waitFor(() => expect(reloadKeyOf(page)).toBe(1));
+  });
+
+  it('Mongolian screens get the wordless form', async () => {
+    p.reLaunch('/pages/MN_Parent/attendance/add');
+    await expect(cat.uploadLeave({ reason: 'x' })).rejects.toBeUndefined();
+    await Promise.resolve();
+    expect(modals()).toEqual([{ title: M_MAYBE_SENT.title, content: '', confirmText: M_MAYBE_SENT.lookText, cancelText: M_MAYBE_SENT.later }]);
+  });
+
+  it('a read mark, or a write refused before it left the phone, says nothing of the kind', async () => {
+    await expect(cat.messagRead({ id: '1' })).rejects.toBeUndefined();
+    p.online = false;
+    await expect(cat.uploadLeave({ reason: 'x' })).rejects.toBeUndefined();
+    await Promise.resolve();
+    expect(modals()).toEqual([]);
+    expect(p.toasts()).toEqual([NETWORK_TEXT, OFFLINE_WRITE_TEXT]);
+  });
+});
+
+describe('a screen with neither an answer nor a copy', () => {
+  it('is told apart from an empty one until a good reply or a new try', async () => {
+    const page = p.pages.top()!;
+    await expect(cat.leaveList({ currentPage: 1 })).rejects.toBeUndefined();
+    expect(unansweredOf(page)).toBe(true);
+    // A write without an answer is no read: it says nothing of the screen's data.
+    p.navigateTo('/pages/CN_Parent/checkwork/index');
+    await expect(cat.cancelleave({ id: '1' })).rejects.toBeUndefined();
+    expect(unansweredOf(p.pages.top())).toBe(false);
+    p.navigateBack(1);
+    answers['/leave/qorLeaveInfo/list'] = { status: 'OK', list: { list: [], count: 0 } };
+    await cat.leaveList({ currentPage: 1 });
+    expect(unansweredOf(page)).toBe(false);
+    answers = {};
+    await expect(cat.leaveList({ currentPage: 1, userId: 'x' })).rejects.toBeUndefined();
+    reloadScreen(page);
+    expect([unansweredOf(page), reloadKeyOf(page)]).toEqual([false, 1]);
+  });
+
+  it('refused since the sign-in ended, is told apart as well, until a good reply', async () => {
+    const page = p.pages.top()!;
+    answers['/leave/qorLeaveInfo/list'] = { status: 'ERROR', errorMsg: LOGIN_EXPIRED };
+    await cat.leaveList({ currentPage: 1 });
+    expect([signedOutOf(page), unansweredOf(page)]).toEqual([true, false]);
+    answers['/leave/qorLeaveInfo/list'] = { status: 'ERROR', errorMsg: '别的原因' };
+    await cat.leaveList({ currentPage: 1 });
+    expect(signedOutOf(page)).toBe(false);
+  });
+
+  it('is loaded again when the network is back', async () => {
+    const page = p.pages.top()!;
+    await expect(cat.leaveList({ currentPage: 1 })).rejects.toBeUndefined();
+    p.goOnline();
+    await vi.waitFor(() => expect(reloadKeyOf(page)).toBe(1));
+  });
 });

@@ -4,8 +4,8 @@
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
-import { holdsInput } from './replyHook';
-import { isRead, isWrite, kindOf } from './operations';
+import { LOGIN_EXPIRED, holdsInput } from './replyHook';
+import { isRead, isWrite, kindOf, mayHaveArrived } from './operations';
 
 export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
 
@@ -14,6 +14,23 @@ export const RELOAD_PAUSE_MS = 15000;
 
 /** A copy that takes longer to read is given up, so a failed read never hangs its screen. */
 const COPY_LOOKUP_MS = 3000;
+
+/** A read still unanswered this long shows its copy while the request goes on (a hanging line). */
+export const EARLY_COPY_MS = 4000;
+/** A late live reply waits this long for the screen it reloads to ask for it again. */
+const FRESH_MS = 30000;
+
+/** Resolves true when `work` settles within `ms`, false when the time runs out first; never rejects. */
+function settlesWithin(p: Platform, ms: number, work: Promise<unknown>): Promise<boolean> {
+  return new Promise((resolve) => {
+    const t = p.setTimeout(() => resolve(false), ms);
+    const done = () => {
+      p.clearTimeout(t);
+      resolve(true);
+    };
+    work.then(done, done);
+  });
+}
 
 function within<T>(p: Platform, ms: number, work: Promise<T>): Promise<T | undefined> {
   return new Promise((resolve) => {
@@ -44,6 +61,10 @@ export function copyKey(school: string, user: string, op: string, fields: Record
   return JSON.stringify([school, user, op, sorted]);
 }
 
+function saysSignedOut(body: unknown): boolean {
+  return !!body && typeof body === 'object' && (body as { errorMsg?: unknown }).errorMsg === LOGIN_EXPIRED;
+}
+
 function isGood(body: unknown): boolean {
   return Array.isArray(body) || (!!body && typeof body === 'object' && (body as { status?: unknown }).status === 'OK');
 }
@@ -51,13 +72,29 @@ function isGood(body: unknown): boolean {
 // The mark lives on the screen's record, so it is reactive and goes with the screen.
 const MARK = 'offline:at';
 const RELOADS = 'offline:reloads';
+// A read of the screen got no answer and had no copy: the screen says so instead of "no data".
+const UNANSWERED = 'offline:unanswered';
+// A read of the screen was refused as signed out (the sign-in has ended): it says so instead of "no data".
+const SIGNED_OUT = 'offline:signedOut';
 const reloaders = new WeakMap<PageRecord, () => void>();
 const reloadedAt = new WeakMap<PageRecord, number>();
+// Screens showing early copies whose live replies are still out: they reload once all have come.
+const waiting = new WeakMap<PageRecord, { out: number; good: boolean }>();
 
 /** When the oldest copy shown on this screen was taken, or undefined when it shows no copy. */
 export function offlineMarkOf(page: PageRecord | undefined): number | undefined {
   const at = page?.data[MARK];
   return typeof at === 'number' ? at : undefined;
+}
+
+/** Whether a read of this screen got neither an answer nor a copy (and no good reply since). */
+export function unansweredOf(page: PageRecord | undefined): boolean {
+  return page?.data[UNANSWERED] === true;
+}
+
+/** Whether the last read of this screen was refused because the sign-in has ended. */
+export function signedOutOf(page: PageRecord | undefined): boolean {
+  return page?.data[SIGNED_OUT] === true;
 }
 
 /** Bumped each time the screen is to be drawn afresh (the page host keys the screen on it). */
@@ -68,6 +105,11 @@ export function reloadKeyOf(page: PageRecord): number {
 /** A screen that can load again without being built anew (a home shell keeps its tab). */
 export function onScreenReload(page: PageRecord | undefined, fn: () => void): void {
   if (page) reloaders.set(page, fn);
+}
+
+/** The screen shows what it had, taken at `at`, since a newer read got no answer. */
+export function markKept(page: PageRecord | undefined, at: number): void {
+  mark(page, at);
 }
 
 function mark(page: PageRecord | undefined, at: number): void {
@@ -83,7 +125,7 @@ export interface OfflineLayer {
   backOnline(): void;
 }
 
-export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
+export function createOfflineLayer(opts: { failed(): void; lost?(op: string): void }): OfflineLayer {
   let offline = false;
 
   function backOnline(): void {
@@ -92,7 +134,7 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
     const p = platform();
     const now = Date.now();
     for (const page of p.pages.stack) {
-      if (offlineMarkOf(page) === undefined) continue;
+      if ((offlineMarkOf(page) === undefined && !unansweredOf(page)) || waiting.has(page)) continue;
       // A form keeps what was typed; a screen loaded again just now waits (the network is half there).
       if (holdsInput(page)) {
         delete page.data[MARK];
@@ -105,6 +147,34 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
   }
 
   let listening: Platform | null = null;
+  // Late live replies, kept until the screen they reload asks for them (no second request).
+  const fresh = new Map<string, { body: unknown; at: number }>();
+
+  /** The live reply of a read whose copy is shown: kept, and the screen drawn from it once all are in. */
+  function whenLive(p: Platform, page: PageRecord | undefined, key: string, owner: string, live: Promise<unknown>): void {
+    const w = page ? (waiting.get(page) ?? { out: 0, good: false }) : { out: 0, good: false };
+    if (page) waiting.set(page, w);
+    w.out++;
+    live
+      .then(
+        (body) => {
+          if (!isGood(body)) return;
+          void p.copies.put(key, owner, body, Date.now());
+          fresh.set(key, { body, at: Date.now() });
+          w.good = true;
+        },
+        () => void (offline = true),
+      )
+      .finally(() => {
+        if (--w.out > 0 || !page) return;
+        waiting.delete(page);
+        if (w.good && p.pages.stack.includes(page)) {
+          reloadedAt.set(page, Date.now());
+          reload(page);
+        }
+        if (w.good) backOnline();
+      });
+  }
 
   return {
     backOnline,
@@ -122,17 +192,41 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
       }
       const page = p.pages.top();
       const key = isRead(op) ? copyKey(who.school, who.user, op, fields) : null;
+      const kept = key ? fresh.get(key) : undefined;
+      if (key && kept) {
+        fresh.delete(key);
+        if (Date.now() - kept.at < FRESH_MS) return kept.body;
+      }
+      const live = send();
+      if (key && !(await settlesWithin(p, EARLY_COPY_MS, live))) {
+        const copy = await within(p, COPY_LOOKUP_MS, p.copies.get(key));
+        if (copy) {
+          mark(page, copy.at);
+          whenLive(p, page, key, ownerOf(who.school, who.user), live);
+          return copy.body;
+        }
+      }
       let body: unknown;
       try {
-        body = await send();
+        body = await live;
       } catch (failure) {
         if (kindOf(op) !== 'lookup') offline = true;
+        if (mayHaveArrived(op)) opts.lost?.(op);
         const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
-        if (!copy) throw failure;
+        if (!copy) {
+          if (key && page) page.data[UNANSWERED] = true;
+          throw failure;
+        }
         mark(page, copy.at);
         return copy.body;
       }
       if (key && isGood(body)) void p.copies.put(key, ownerOf(who.school, who.user), body, Date.now());
+      if (key && page) {
+        delete page.data[UNANSWERED];
+        delete page.data[SIGNED_OUT];
+        if (saysSignedOut(body)) page.data[SIGNED_OUT] = true;
+        else delete page.data[SIGNED_OUT];
+      }
       backOnline();
       return body;
     },
@@ -168,8 +262,15 @@ export function reloadScreens(p: Platform = platform()): void {
   for (const page of p.pages.stack) if (!holdsInput(page)) reload(page);
 }
 
+/** The shown screen read again from the school (a look after a write without an answer). */
+export function reloadScreen(page: PageRecord | undefined): void {
+  if (page) reload(page);
+}
+
 function reload(page: PageRecord): void {
   delete page.data[MARK];
+  delete page.data[UNANSWERED];
+  delete page.data[SIGNED_OUT];
   const own = reloaders.get(page);
   if (own) own();
   else page.data[RELOADS] = reloadKeyOf(page) + 1;

@@ -88,3 +88,9 @@ export function isWrite(name: string): boolean {
 export function isRead(name: string): boolean {
   return kindOf(name) === 'read';
 }
+
+/** A change the user asked for: sent and not answered, it may still have been applied. */
+export function mayHaveArrived(name: string): boolean {
+  const k = kindOf(name);
+  return k === 'write' || k === 'signOut';
+}

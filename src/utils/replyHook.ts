@@ -6,7 +6,7 @@ import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
-import { kindOf } from './operations';
+import { kindOf, mayHaveArrived } from './operations';
 import { LOGIN_ROUTE, routeInfo } from '@/routes';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
@@ -78,7 +78,8 @@ export function isLoginExpired(answer: Situation['answer']): boolean {
 export function decide(s: Situation): Decision {
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
   const a = s.answer;
-  if (!a) return { ...none, toast: s.inBurst ? null : { title: NETWORK_TEXT } };
+  // A change without an answer is told apart: it may have arrived (utils/lostWrite).
+  if (!a) return { ...none, toast: s.inBurst || mayHaveArrived(s.op) ? null : { title: NETWORK_TEXT } };
   if (kindOf(s.op) === 'signIn') {
     const ok = a.statusCode === 200 && (a.body as { status?: unknown } | null)?.status === 'OK';
     return { ...decideHttp(s, a), session: ok ? 'fresh' : s.session };

@@ -119,6 +119,32 @@ export async function signInOnScreen(page: Page, panel: 'C' | 'M', name: string,
   await p.locator(`[data-login="${panel}"]`).click();
 }
 
+/** Launches at `url` and signs in on the screens once the offline shell holds every screen's code. */
+export async function signInWithOfflineShell(page: Page, url: string, panel: 'C' | 'M', account: string, password: string): Promise<void> {
+  await launchApp(page, { url });
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
+  await signInOnScreen(page, panel, account, password);
+  const home = account.startsWith('teacher') ? '/pages/CN_Teacher/index' : panel === 'C' ? '/pages/CN_Parent/index' : '/pages/MN_Parent/index';
+  await expect(page.locator(`[data-route="${home}"]`)).toBeVisible();
+}
+
+/** Fills the Chinese leave form: 病假 from today to the same time a year on, with `reason`. */
+export async function fillChineseLeave(page: Page, reason: string): Promise<void> {
+  const form = page.locator('[data-route="/pages/CN_Parent/checkwork/apply/index"]');
+  await form.locator('[data-field="type"]').click();
+  await page.locator('.van-picker-column__item', { hasText: '病假' }).click();
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  for (const [field, years] of [['start', 0], ['end', 1]] as const) {
+    await form.locator(`[data-field="${field}"]`).click();
+    const picker = page.locator('[data-datetime-picker="1"]:visible');
+    if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(TODAY.getFullYear() + years) }).click();
+    await picker.locator('.van-picker__confirm').click();
+    await picker.locator('.van-picker__confirm').click();
+    await expect(picker).toBeHidden();
+  }
+  await form.locator('[data-field="reason"]').fill(reason);
+}
+
 /**
  * A screenshot to look at, under tests/e2e/screenshots/: once the fonts are in and every loading
  * indicator has faded (they fade on timers, which the installed clock holds).

@@ -2,7 +2,7 @@
 // marked so; a form survives a dead spot; a sign-in ended elsewhere is told, not acted on.
 // The scenarios run on a school of their own: they write leave applications and change a password.
 import type { Locator, Page, Request } from '@playwright/test';
-import { TODAY, catchPhoneLinks, expect, launchApp, opened, shot, signInOnScreen, test } from './fixtures';
+import { catchPhoneLinks, expect, fillChineseLeave, launchApp, opened, shot, signInWithOfflineShell, test } from './fixtures';
 import { startSchools, type SchoolServers } from './schools';
 
 const HOME = '/pages/CN_Parent/index';
@@ -27,13 +27,7 @@ test.afterAll(async () => {
   await own?.dispose();
 });
 
-/** Signs in on the screens, once the offline shell holds every screen's code. */
-async function signedIn(page: Page, password: string, panel: 'C' | 'M' = 'C', account = 'parent1'): Promise<void> {
-  await launchApp(page, { url: own.urls[0] });
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker?.controller), { timeout: 15_000 }).toBe(true);
-  await signInOnScreen(page, panel, account, password);
-  await expect(screen(page, panel === 'C' ? HOME : M_HOME)).toBeVisible();
-}
+const signedIn = (page: Page, password: string, panel: 'C' | 'M' = 'C', account = 'parent1') => signInWithOfflineShell(page, own.urls[0], panel, account, password);
 
 /** A picture is drawn (from the network or, offline, from the kept pictures). */
 async function drawn(img: Locator): Promise<void> {
@@ -139,20 +133,9 @@ test('the leave form in a dead spot: "提交" refused at once, everything kept; 
   await signedIn(page, schools.password);
   await screen(page, HOME).locator('[data-shortcut="checkwork"]').click();
   await screen(page, RECORDS).locator('[data-apply]').click();
-  const form = screen(page, FORM);
-  await form.locator('[data-field="type"]').click();
-  await page.locator('.van-picker-column__item', { hasText: '病假' }).click();
-  await page.locator('.van-popup:visible .van-picker__confirm').click();
-  for (const [field, years] of [['start', 0], ['end', 1]] as const) {
-    await form.locator(`[data-field="${field}"]`).click();
-    const picker = page.locator('[data-datetime-picker="1"]:visible');
-    if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(TODAY.getFullYear() + years) }).click();
-    await picker.locator('.van-picker__confirm').click();
-    await picker.locator('.van-picker__confirm').click();
-    await expect(picker).toBeHidden();
-  }
   const reason = `发烧 ${Date.now() % 100000}`;
-  await form.locator('[data-field="reason"]').fill(reason);
+  await fillChineseLeave(page, reason);
+  const form = screen(page, FORM);
   const sent = watch(page, '/leave/qorLeaveInfo/saveLeave');
 
   await context.setOffline(true);
@@ -222,6 +205,17 @@ test('a sign-in ended from another phone: said once in a dialog; asked, the logi
   await page.clock.runFor(2000);
   await expect(dialog).toBeHidden();
   await expect(home).toBeVisible();
+  // A lasting hint instead, with the way to the login; the refused list says why it is empty.
+  await expect(home.locator('[data-tab="message"] [data-signed-out-empty]')).toContainText('登录已结束');
+  await expect(home.locator('[data-tab="message"] [data-nodata]')).toHaveCount(0);
+  const hint = page.locator('[data-sign-in-hint]');
+  await expect(hint).toHaveText('登录已结束，点此重新登录');
+  await page.clock.runFor(10_000);
+  await expect(hint).toBeVisible();
+  await shot(page, 'session-ended-hint.png');
+  await hint.click();
+  await expect(screen(page, LOGIN).locator('[data-panel="C"] [data-name] input')).toHaveValue('parent2');
+  await expect(hint).toBeHidden();
 
   // The next start offers it again; this time the user asks for the login screen.
   await launchApp(page, { url: own.urls[0] });

@@ -1,5 +1,5 @@
 // Stored uploads: images only, under 10 MiB, re-encoded, named by us.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
@@ -123,6 +123,8 @@ export interface ReceivedUpload {
   paths: string[];
   /** Their grid copies, in the same order (null: the picture itself is small enough). */
   thumbs: Array<string | null>;
+  /** The SHA-256 of each stored picture's bytes as sent, in the same order. */
+  digests: string[];
   /** Plain form fields sent with the files. */
   fields: Record<string, string>;
   /** Why a part was refused, if one was; nothing is kept then. */
@@ -139,11 +141,12 @@ export async function receiveImages(
   schoolKey: string,
   folder: UploadFolder = 'upload',
 ): Promise<ReceivedUpload> {
-  const out: ReceivedUpload = { paths: [], thumbs: [], fields: {} };
+  const out: ReceivedUpload = { paths: [], thumbs: [], digests: [], fields: {} };
   const undo = () => {
     for (const p of [...out.paths, ...out.thumbs]) if (p) rmSync(join(filesRoot, p), { force: true });
     out.paths = [];
     out.thumbs = [];
+    out.digests = [];
   };
   // Errors while reading the body are the request's fault; errors while storing a picture are ours.
   let storing = false;
@@ -164,6 +167,7 @@ export async function receiveImages(
       }
       out.paths.push(saved.path);
       out.thumbs.push(saved.thumb);
+      out.digests.push(createHash('sha256').update(data).digest('hex'));
     }
   } catch (err) {
     undo();

@@ -13,6 +13,9 @@ import { okObj, okPage, record, text, textOrNull } from '../lib/shapes';
 import type { SessionUser } from '../lib/sessions';
 import { receiveImages, type RefusalReason } from '../lib/uploads';
 
+/** How long the same photo sent again by the same teacher counts as a repeat (as for leave). */
+export const PHOTO_REPEAT_MS = 15 * 60 * 1000;
+
 const MAX_PAGE_SIZE = 50;
 
 interface NoticeRow extends Dated {
@@ -194,6 +197,12 @@ export default async function classPicRoutes(app: FastifyInstance) {
     .pluck();
   const addPhoto = app.db.prepare('INSERT INTO album_photos (class_id, pic_src, thumb_src, uploader_id, create_date) VALUES (?, ?, ?, ?, ?)');
   const refuse = (reply: FastifyReply, code: number, text: string) => reply.code(code).send(refused(text));
+  // The same bytes from the same teacher into the same class within the window are a repeat whose
+  // first reply was lost: answered with the photo already stored, nothing stored twice.
+  const recent = new Map<string, { at: number; picSrc: string; thumbSrc: string }>();
+  const forgetOld = (now: number) => {
+    for (const [k, v] of recent) if (now - v.at > PHOTO_REPEAT_MS) recent.delete(k);
+  };
 
   // Multipart: the photo (any field name, file1…fileN) and `userId`, the signed-in teacher.
   // Every refusal is a 4xx with an envelope; nothing of a refused request stays stored.
@@ -216,11 +225,28 @@ export default async function classPicRoutes(app: FastifyInstance) {
     }
     if (!got.paths.length) return refuse(reply, 400, UPLOAD_TEXTS.noFile);
     const when = formatDateTime(app.today());
+    const now = Date.now();
+    forgetOld(now);
+    const list: Array<{ picSrc: string; thumbSrc: string }> = [];
+    const added: Array<[string, string | null, string]> = [];
+    got.paths.forEach((picSrc, i) => {
+      const key = `${user.id}:${classId}:${got.digests[i]}`;
+      const before = recent.get(key);
+      if (before) {
+        for (const p of [picSrc, got.thumbs[i]]) if (p) rmSync(join(app.filesRoot, p), { force: true });
+        list.push({ picSrc: before.picSrc, thumbSrc: before.thumbSrc });
+        return;
+      }
+      const entry = { picSrc, thumbSrc: got.thumbs[i] ?? picSrc };
+      added.push([picSrc, got.thumbs[i], key]);
+      list.push(entry);
+    });
     app.db.transaction(() => {
-      got.paths.forEach((p, i) => addPhoto.run(classId, p, got.thumbs[i], user.id, when));
+      for (const [p, thumb] of added) addPhoto.run(classId, p, thumb, user.id, when);
     })();
-    app.push.photosAdded(req, classId, got.paths.length);
-    return ok({ list: got.paths.map((picSrc, i) => ({ picSrc, thumbSrc: got.thumbs[i] ?? picSrc })) });
+    added.forEach(([picSrc, thumb, key]) => recent.set(key, { at: now, picSrc, thumbSrc: thumb ?? picSrc }));
+    if (added.length) app.push.photosAdded(req, classId, added.length);
+    return ok({ list });
   });
 
   op.get('/classpic/qorClassPic/classDetail', { id: 'id' }, ({ fields, own }) => {

@@ -183,6 +183,11 @@ export default async function userRoutes(app: FastifyInstance) {
       }
       const row = byId.get(user.id) as UserRow | undefined;
       if (!row || !(await verifyPassword(fields.password, row.password_hash, req.ip))) {
+        // The change already made (its reply was lost, the phone sends it again): answered as then.
+        if (row && fields.newPassword !== fields.password && (await verifyPassword(fields.newPassword, row.password_hash, req.ip))) {
+          audit('repeat');
+          return ok();
+        }
         loginFailed(accountKey, keys, req.ip);
         audit('wrong-password');
         return refuse(CHANGE_TEXTS.wrongPassword);

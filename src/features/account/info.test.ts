@@ -9,7 +9,8 @@ import { CN_TEXTS, DEFAULT_HEAD, HEAD_PICTURE, createProfile, genderText, headPi
 let p: FakePlatform;
 let server: FakeServer;
 
-const PICKED = { path: 'blob:chosen', size: 900_000, file: new Blob(['raw']) };
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const PICKED = { path: 'blob:chosen', size: 900_000, file: new Blob([PNG_HEAD]) };
 const SENT_PHOTO = 'data:image/jpeg;base64,/9j/AAAA';
 const parent = (gender?: string) => ({
   id: '201',
@@ -167,6 +168,19 @@ describe('head picture change', () => {
     expect(s.photo).toBe('blob:chosen');
     expect(server.calls('uploadHeadImg')).toEqual([]);
     expect([loading(), toasts()]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['CN_Parent', { title: '1个文件不是图片，未添加\n只能选JPEG、PNG、WebP或GIF', icon: 'none', duration: 2500 }],
+    ['CN_Teacher', { title: '1个文件不是图片，未添加\n只能选JPEG、PNG、WebP或GIF', icon: 'none', duration: 2500 }],
+    ['MN_Parent', { title: '×', icon: 'none' }],
+  ] as const)('%s: a file that is no picture by its bytes (named .png) is refused with %j, nothing shown or sent', async (role, toast) => {
+    p.picked = [{ path: 'blob:text', size: 20, file: new File(['<html>not a picture'], 'head.png', { type: 'image/png' }) }];
+    const s = await opened(role, role === 'CN_Teacher' ? { ...parent(), id: '101', userType: '2' } : parent('2'));
+    const before = s.photo;
+    await s.changePhoto();
+    expect([s.photo, server.calls('uploadHeadImg'), server.calls('updateTeacher')]).toEqual([before, [], []]);
+    expect(p.events.flatMap((e) => (e.kind === 'toast' ? [e.opts] : []))).toEqual([toast]);
   });
 
   it('choosing nothing changes nothing', async () => {

@@ -8,6 +8,7 @@ import type { PickedImage } from '@/platform/types';
 import { userObj, type UserInfo } from '@/utils';
 import { api, type ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
+import { TEXTS as UPLOAD_TEXTS, isPicture } from '@/features/album/upload';
 import { isOk, isRecord, readText, recordOf } from '@/utils/reply';
 import type { RoutePath } from '@/routes';
 
@@ -186,6 +187,11 @@ export function createProfile(role: Role): ProfileScreen {
       }
       const [picked] = await p.chooseImages({ count: 1 });
       if (!picked || busy.pending) return;
+      // Told as the upload screen tells it; the shown picture stays the one it was.
+      if (!(await isPicture(picked.file))) {
+        p.showToast(chinese ? { title: UPLOAD_TEXTS.notPicture(1), icon: 'none', duration: 2500 } : { title: '×', icon: 'none' });
+        return;
+      }
       chosen = true;
       s.photo = picked.path;
       await send(picked);

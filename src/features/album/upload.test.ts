@@ -209,14 +209,14 @@ describe('uploading', () => {
     expect(u.busy.pending).toBe(false);
   });
 
-  it('an upload that gets no answer fails the same way', async () => {
+  it('an upload that gets no answer stays listed, and the toast says it may have arrived (sent again, the school keeps it once)', async () => {
     const u = await withPhotos('a.jpg');
     server.answers.uploadPicture = () => {
       throw new Error('offline');
     };
     await u.uploadPicture();
     expect(u.state.selectList).toEqual([ADD_TILE, 'blob:a.jpg']);
-    expect(p.toasts()).toEqual([TEXTS.failed(1)]);
+    expect(p.toasts()).toEqual([TEXTS.maybeSent(1)]);
   });
 
   it.each([

@@ -24,6 +24,8 @@ export const TEXTS = {
   tooLarge: '选择的图片不能超过10M',
   notPicture: (n: number) => `${n}个文件不是图片，未添加\n只能选JPEG、PNG、WebP或GIF`,
   failed: (n: number) => `${n}张照片上传失败，请再点“上传”重试`,
+  /** No answer came: the school may have the photos; sent again, it keeps each once. */
+  maybeSent: (n: number) => `${n}张照片没有收到答复，可能已经上传；再点“上传”也不会重复添加`,
   sentAway: (n: number) => `${n}张照片已上传到班级相册`,
   failedAway: (n: number) => `${n}张照片上传失败`,
 } as const;
@@ -104,8 +106,11 @@ export function createSelectPic() {
     delete state.progress[path];
   }
 
-  /** One photo, as field "file" + its index in the list; resolves with the refusal text, or null when it arrived. */
-  function send(path: string, index: number): Promise<string | null> {
+  /**
+   * One photo, as field "file" + its index in the list; resolves with the refusal text, null when it
+   * arrived, undefined when no answer came (it may have arrived).
+   */
+  function send(path: string, index: number): Promise<string | null | undefined> {
     const img = files.get(path);
     if (!img) return Promise.resolve('');
     state.progress[path] = 'sending';
@@ -121,7 +126,7 @@ export function createSelectPic() {
       })
       .then(
         (res) => (uploadSucceeded(res) ? null : refusalText(res)),
-        () => '',
+        () => undefined,
       )
       .then((refusal) => {
         state.progress[path] = refusal === null ? 'sent' : 'failed';
@@ -146,7 +151,8 @@ export function createSelectPic() {
     // Only the failed ones stay, so another press sends nothing twice.
     state.selectList.splice(1, state.selectList.length - 1, ...failed);
     const sent = paths.length - failed.length;
-    if (sent && album && pages.stack.includes(album)) album.data.isDoRefresh = true;
+    // A photo without an answer may be in the album already: it is read again as well.
+    if ((sent || outcomes.includes(undefined)) && album && pages.stack.includes(album)) album.data.isDoRefresh = true;
     if (pages.top() !== screen) {
       // Left meanwhile: say how it went, on whatever screen is shown, and move nothing.
       const told = [sent ? TEXTS.sentAway(sent) : '', failed.length ? TEXTS.failedAway(failed.length) : ''].filter(Boolean);
@@ -158,7 +164,9 @@ export function createSelectPic() {
       return;
     }
     const reason = outcomes.find((o) => o);
-    platform().showToast({ title: TEXTS.failed(failed.length) + (reason ? `：${reason}` : ''), icon: 'none', duration: 3000 });
+    const lost = outcomes.every((o) => o === null || o === undefined);
+    const title = lost ? TEXTS.maybeSent(failed.length) : TEXTS.failed(failed.length) + (reason ? `：${reason}` : '');
+    platform().showToast({ title, icon: 'none', duration: 3000 });
   }
 
   return {

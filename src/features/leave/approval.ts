@@ -10,6 +10,7 @@ import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, replaceFirstPage, type PageQuery } from '@/components/paging';
 import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from './leaveRecord';
+import type { ListFilter } from '@/components/listFilter';
 
 export const APPROVAL_PAGE_SIZE = LEAVE_PAGE_SIZE;
 export const DECISION_LOADING = '正在提交数据...';
@@ -20,7 +21,7 @@ export type Verdict = '2' | '3';
 /** The request's `status`: the code, or the empty text for all. */
 const statusField = (code: number) => (code ? String(code) : '');
 
-export function createApprovalList(decision: () => number, setDecision: (code: number) => void = () => {}) {
+export function createApprovalList(decision: () => number, setDecision: (code: number) => void = () => {}, filter?: ListFilter) {
   const busy = createBusy();
   const state = reactive({
     list: [] as LeaveRecord[],
@@ -39,7 +40,10 @@ export function createApprovalList(decision: () => number, setDecision: (code: n
   };
 
   function upCallback1(page: PageQuery): Promise<void> {
-    return answerPage(list, page, ask(page, page.num === 1 ? decision() : listCode), state.list);
+    const code = page.num === 1 ? decision() : listCode;
+    return answerPage(list, page, ask(page, code), state.list).then((ok) => {
+      if (ok && page.num === 1) filter?.shown(code);
+    });
   }
 
   const list = createPagedList(pagedListOptions(APPROVAL_PAGE_SIZE), {
@@ -51,9 +55,12 @@ export function createApprovalList(decision: () => number, setDecision: (code: n
     list.resetUpScroll();
   }
 
-  /** Page 1 with this code; a refused page empties the list. */
-  function reloadWith(code: number): Promise<void> {
-    return replaceFirstPage(list, (page) => ask(page, code), state.list, platform().showLoading({ title: '' }));
+  /** Page 1 with this code; a refused page empties the list; false when nothing came (the list stays). */
+  function reloadWith(code: number): Promise<boolean> {
+    return replaceFirstPage(list, (page) => ask(page, code), state.list, platform().showLoading({ title: '' })).then((ok) => {
+      if (ok) filter?.shown(code);
+      return ok;
+    });
   }
 
   /** "同意" ("2") or "不同意" ("3") on a pending card; afterwards page 1 of every status. */

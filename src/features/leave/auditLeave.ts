@@ -6,7 +6,6 @@ import { studentId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { answerPage, createPagedList, pagedListOptions, type PageQuery } from '@/components/paging';
 import { LEAVE_PAGE_SIZE, leavePage, type LeaveRecord } from './leaveRecord';
-import { isOk } from '@/utils/reply';
 
 export function createParentLeaveList() {
   const busy = createBusy();
@@ -14,7 +13,7 @@ export function createParentLeaveList() {
 
   const ask = (page: PageQuery) => api().leaveList({ currentPage: page.num, num: page.size, userId: studentId(), userType: 3, status: '' }).then(leavePage);
 
-  function upCallback(page: PageQuery): Promise<void> {
+  function upCallback(page: PageQuery): Promise<boolean> {
     return answerPage(list, page, ask(page), state.list);
   }
 
@@ -25,18 +24,21 @@ export function createParentLeaveList() {
   }
 
   /** A fresh first page; every reply sent before it is ignored. */
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     return upCallback(list.restart());
   }
 
-  /** "撤回" on a pending card, without asking; a refused withdrawal shows nothing. */
+  /**
+   * "撤回" on a pending card, without asking. Any answer reads the list again, so a card withdrawn
+   * by an earlier try whose reply was lost (refused now) leaves the list rather than standing.
+   */
   const cancel = busy.guard(async (record: LeaveRecord) => {
     state.cancelling = record.id;
     try {
       const res: ResponseEnvelope | undefined = await api()
         .cancelleave({ id: record.id })
         .catch(() => undefined);
-      if (isOk(res)) await reload();
+      if (res) await reload();
     } finally {
       state.cancelling = '';
     }

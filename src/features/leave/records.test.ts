@@ -106,7 +106,7 @@ describe("the parent's leave list", () => {
     expect(server.calls('leaveList').at(-1)).toMatchObject({ currentPage: 2 });
   });
 
-  it('a second "撤回" while one is out sends nothing; a refused withdrawal shows nothing', async () => {
+  it('a second "撤回" while one is out sends nothing; a refused withdrawal (withdrawn by a try whose reply was lost) reads the list again, silently', async () => {
     const l = createParentLeaveList();
     l.list.start();
     await settle();
@@ -117,7 +117,7 @@ describe("the parent's leave list", () => {
     reply.resolve({ status: 'ERROR' });
     await settle();
     expect(server.calls('cancelleave')).toHaveLength(1);
-    expect(server.calls('leaveList')).toHaveLength(1);
+    expect(server.calls('leaveList')).toHaveLength(2);
     expect(p.toasts()).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { createParentMessageTab } from './messages';
 import { CHINESE_TYPE_OPTIONS, MONGOLIAN_TYPE_OPTIONS, chinesePrefix, mongolianTitle, typeName } from './types';
 import { createTeacherMessageTab } from './teacherTab';
 import { createMongolianMessageTab } from './mongolianTab';
+import { offlineMarkOf } from '@/utils/offline';
 
 let p: FakePlatform;
 let server: FakeServer;
@@ -151,5 +152,57 @@ describe('Mongolian message tab', () => {
       [2, '5'],
       [1, '5'],
     ]);
+  });
+});
+
+describe('a filter confirmed without an answer', () => {
+  const noAnswer = () => Promise.reject(new Error('offline'));
+  beforeEach(() => p.reLaunch('/pages/CN_Parent/index'));
+
+  it('parent: the list keeps what it showed, marked; the sheet goes back to it; built afresh, the tab asks for the chosen type', async () => {
+    const home = p.pages.top()!;
+    const tab = createParentMessageTab();
+    tab.messages.list.start();
+    await settle();
+    const shown = [...tab.messages.state.list];
+    server.answers.getMessageList = noAnswer;
+    tab.openFilter();
+    tab.tapType(2);
+    await tab.selectList();
+    expect([tab.state.typeNum, tab.messages.state.list]).toEqual([0, shown]);
+    expect(offlineMarkOf(home)).toBeDefined();
+    // Back online the screen is built afresh: its first page asks for 早退.
+    server.answers.getMessageList = page(3, 3);
+    const again = createParentMessageTab();
+    expect(again.state.typeNum).toBe(2);
+    again.messages.list.start();
+    await settle();
+    expect(server.calls('getMessageList').at(-1)).toMatchObject({ currentPage: 1, type_name: '2' });
+    // Answered live, the choice is the list's own again: a later build starts with every type.
+    expect(createParentMessageTab().state.typeNum).toBe(0);
+  });
+
+  it('teacher: the approvals keep their list; built afresh, the tab opens on 审批 with the chosen status', async () => {
+    p.reLaunch('/pages/CN_Teacher/index');
+    server.answers.leaveList = { status: 'OK', list: { count: 1, list: [{ id: 'l1', status: '2' }] } };
+    const tab = createTeacherMessageTab();
+    tab.messages.list.start();
+    tab.approval.list.start();
+    await settle();
+    tab.tabSelect('approval');
+    server.answers.leaveList = noAnswer;
+    tab.tapType(3);
+    await tab.selectList();
+    expect([tab.state.selectNum, tab.approval.state.list.map((r) => r.id)]).toEqual([0, ['l1']]);
+    expect(offlineMarkOf(p.pages.top())).toBeDefined();
+    server.answers.leaveList = { status: 'OK', list: { count: 0, list: [] } };
+    const again = createTeacherMessageTab();
+    expect([again.state.active, again.state.selectNum]).toEqual(['approval', 3]);
+    again.messages.list.start();
+    again.approval.list.start();
+    await settle();
+    expect(server.calls('leaveList').at(-1)).toMatchObject({ currentPage: 1, status: '3' });
+    // The message list of the rebuilt tab asks for every type, not the approval's code.
+    expect(server.calls('getMessageList').at(-1)).toMatchObject({ type_name: '' });
   });
 });

@@ -6,6 +6,7 @@ import { platform } from '@/platform';
 import { api } from '@/utils/api';
 import { userId } from '@/utils';
 import { answerPage, createPagedList, pagedListOptions, replaceFirstPage, type PageQuery } from '@/components/paging';
+import { createListFilter, type ListFilter } from '@/components/listFilter';
 import { typeName } from './types';
 import { pagedReply, readText, recordOf } from '@/utils/reply';
 
@@ -24,24 +25,34 @@ export type MessageRecord = ReturnType<typeof readMessage>;
 /** A `getMessageList` reply with its messages read. */
 export const messagePage = pagedReply(readMessage);
 
-/** `currentType` reads the owning tab's current type code. */
-export function createMessageList(currentType: () => number) {
+/** `currentType` reads the owning tab's current type code; `filter` hears which type page 1 shows. */
+export function createMessageList(currentType: () => number, filter?: ListFilter) {
   const state = reactive({ list: [] as MessageRecord[] });
 
-  const ask = (page: PageQuery) =>
+  const ask = (page: PageQuery, code: number) =>
     api()
-      .getMessageList({ currentPage: page.num, num1: page.size, userId: userId(), type_name: typeName(currentType()) })
+      .getMessageList({ currentPage: page.num, num1: page.size, userId: userId(), type_name: typeName(code) })
       .then(messagePage);
 
   function upCallback(page: PageQuery): Promise<void> {
-    return answerPage(list, page, ask(page), state.list, platform().showLoading({ title: LOADING_TEXT }));
+    const code = currentType();
+    return answerPage(list, page, ask(page, code), state.list, platform().showLoading({ title: LOADING_TEXT })).then((ok) => {
+      if (ok && page.num === 1) filter?.shown(code);
+    });
   }
 
   const list = createPagedList(pagedListOptions(MESSAGE_PAGE_SIZE), { upCallback });
 
-  /** Page 1 of the current type, after a confirmed filter: it replaces the list, and paging goes on from it. */
-  function queryMessageListDate(): Promise<void> {
-    return replaceFirstPage(list, ask, state.list, platform().showLoading({ title: '' }));
+  /**
+   * Page 1 of the current type, after a confirmed filter: it replaces the list, and paging goes on
+   * from it. Resolves false when nothing came (the list keeps what it showed).
+   */
+  function queryMessageListDate(): Promise<boolean> {
+    const code = currentType();
+    return replaceFirstPage(list, (page) => ask(page, code), state.list, platform().showLoading({ title: '' })).then((ok) => {
+      if (ok) filter?.shown(code);
+      return ok;
+    });
   }
 
   return { state, list, upCallback, queryMessageListDate };
@@ -51,8 +62,9 @@ export type MessageList = ReturnType<typeof createMessageList>;
 
 /** The Chinese parent's message tab. */
 export function createParentMessageTab() {
-  const state = reactive({ typeNum: 0, showFilter: false });
-  const messages = createMessageList(() => state.typeNum);
+  const filter = createListFilter('messages');
+  const state = reactive({ typeNum: filter.start(0), showFilter: false });
+  const messages = createMessageList(() => state.typeNum, filter);
 
   return {
     state,
@@ -62,9 +74,10 @@ export function createParentMessageTab() {
     closeFilter: () => void (state.showFilter = false),
     tapType: (num: number) => void (state.typeNum = num),
     /** "确定". */
-    selectList(): Promise<void> {
+    async selectList(): Promise<void> {
       state.showFilter = false;
-      return messages.queryMessageListDate();
+      const chosen = state.typeNum;
+      if (!(await messages.queryMessageListDate())) state.typeNum = filter.unanswered(chosen);
     },
   };
 }

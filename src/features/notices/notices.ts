@@ -71,7 +71,7 @@ export function createNoticeList(kind: NoticeListKind) {
     list: [] as NoticeRecord[],
   });
 
-  function upCallback(page: PageQuery): Promise<void> {
+  function upCallback(page: PageQuery): Promise<boolean> {
     const hide = kind === 'parent' ? platform().showLoading({ title: LOADING_TEXT }) : () => {};
     const fields =
       kind === 'parent'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@/platform/fake';
 import { setUrl } from '@/config';
 import { defaultServer } from '@/config/settings';
-import { NETWORK_TEXT } from '@/utils/api';
+import { MAYBE_SENT } from '@/utils/lostWrite';
 import { fakeApp, fakeServer, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createResetScreen } from './forget';
 
@@ -78,13 +78,16 @@ describe('sending', () => {
     expect([s.phoneData, s.passData, s.newPassData]).toEqual(['13800000002', 'newpass1', 'newpass1']);
   });
 
-  it('no answer: the loading indicator goes, the reply hook tells, the form stays filled in', async () => {
+  it('no answer: the loading indicator goes, the reset may have been made (said instead of the network toast), the form stays filled in', async () => {
     server.answers.updatePwd = () => Promise.reject(new Error('offline'));
     const s = filled('13800000002', 'newpass1', 'newpass1');
     await s.updateBtn();
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' });
     vi.runAllTimers();
-    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+    expect(p.toasts()).toEqual([]);
+    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([
+      { kind: 'modal', opts: { title: MAYBE_SENT.title, content: MAYBE_SENT.same, confirmText: MAYBE_SENT.later } },
+    ]);
     expect(p.navigations()).toEqual([]);
     expect([s.phoneData, s.passData, s.newPassData]).toEqual(['13800000002', 'newpass1', 'newpass1']);
   });

@@ -6,7 +6,7 @@ import { smsUrl, telUrl } from '../contact';
 import { LoadingSlot, type HideLoading } from '../loading';
 import { announce, followTextScale, liveRegion } from './a11y';
 import { PageStack } from '../pageStack';
-import { PICTURE_CACHE } from './pictures';
+import { PICTURE_CACHE, clearExpirationRecords } from './pictures';
 import type {
   DownloadReply,
   HttpReply,
@@ -115,7 +115,7 @@ export class WebPlatform implements Platform {
     window.addEventListener('online', fn);
   }
   async clearPictureCache(): Promise<void> {
-    await globalThis.caches?.delete(PICTURE_CACHE).catch(() => false);
+    await Promise.all([globalThis.caches?.delete(PICTURE_CACHE).catch(() => false), clearExpirationRecords()]);
   }
 
   openOverlay(o: OverlayOptions): void {

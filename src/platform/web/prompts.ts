@@ -45,10 +45,15 @@ export function showToast(o: ToastOptions): void {
   });
 }
 
+/** A request still out after this long is said to be still trying (a hanging line, not a failure). */
+export const STILL_TRYING_MS = 8000;
+export const STILL_TRYING_TEXT = '网络较慢，仍在尝试…';
+
 export function showLoading(loading: LoadingSlot, o: { title: string }): HideLoading {
   return loading.show(() => {
     let hidden = false;
     let close: (() => void) | null = null;
+    let slow: ReturnType<typeof setTimeout> | undefined;
     withFeedback(({ showLoadingToast }) => {
       if (hidden) return;
       announce(o.title);
@@ -64,9 +69,15 @@ export function showLoading(loading: LoadingSlot, o: { title: string }): HideLoa
         ...QUIET_POPUP,
       });
       close = () => toast.close();
+      // A wordless indicator (Mongolian screens) keeps turning: the spinner itself says it is trying.
+      if (o.title.trim())
+        slow = setTimeout(() => {
+          if (!hidden) toast.message = `${o.title}\n${STILL_TRYING_TEXT}`;
+        }, STILL_TRYING_MS);
     });
     return () => {
       hidden = true;
+      clearTimeout(slow);
       close?.();
     };
   });
