@@ -12,6 +12,14 @@ export const ICON_PATHS = {
   filter: 'M3.5 5h17l-6.5 7.5v6l-4 2v-8Z',
   edit: 'M4 20h4L19 9l-4-4L4 16v4ZM13 7l4 4',
   download: 'M12 4v11M7 10.5l5 5 5-5M5 20h14',
+  // Wordless marks of the system messages on Mongolian screens.
+  'no-network': 'M2.5 8.5a14 14 0 0 1 19 0M5.5 12a9.5 9.5 0 0 1 13 0M8.5 15.5a5 5 0 0 1 7 0M12 19.5h.01M3.5 3.5l17 17',
+  offline: 'M7 18h10.5a3.5 3.5 0 0 0 .9-6.9A6 6 0 0 0 7.2 9.2 4.5 4.5 0 0 0 7 18ZM4 4l16 16',
+  'not-sent': 'M12 15V4M7.5 8.5 12 4l4.5 4.5M5 20h14M4 4l16 16',
+  failed: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7.5v6M12 16.5v.01',
+  'picture-off': 'M4 5h16v14H4ZM4 16l5-5 4 4 3-3 4 4M3 3l18 18',
+  'sign-in': 'M14 4h5v16h-5M3 12h11M10 8l4 4-4 4',
+  retry: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
   people: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM2.5 20c.6-3.5 3.2-5.5 6.5-5.5s5.9 2 6.5 5.5M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14.8c1.9.7 3.1 2.5 3.5 5.2',
 } as const;
 

@@ -6,8 +6,9 @@ import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
 import { holdsInput } from './replyHook';
 import { isRead, isWrite, kindOf } from './operations';
+import { SYSTEM_TEXTS, tellSystem } from './systemTexts';
 
-export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
+export const OFFLINE_WRITE_TEXT = SYSTEM_TEXTS.offlineWrite.cn;
 
 /** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
 export const RELOAD_PAUSE_MS = 15000;
@@ -116,7 +117,7 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
       }
       if (isWrite(op) && !p.isOnline()) {
         offline = true;
-        if (kindOf(op) !== 'quietWrite') p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
+        if (kindOf(op) !== 'quietWrite') tellSystem('offlineWrite', {}, p);
         opts.failed();
         throw undefined;
       }
