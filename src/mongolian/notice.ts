@@ -52,6 +52,11 @@ export function showMongolianToast(form: MongolianForm): void {
   }, NOTICE_MS);
 }
 
+/** Takes the shown toast down (a screen's own alert takes its place). */
+export function dropMongolianToast(): void {
+  state.toast = null;
+}
+
 /** Offers the dialog; true when its confirm was chosen, false when it was closed. */
 export function askMongolian(form: MongolianDialogForm): Promise<boolean> {
   state.dialog?.answer(false);
@@ -70,6 +75,6 @@ export function askMongolian(form: MongolianDialogForm): Promise<boolean> {
 
 /** Takes down the shown toast and closes the dialog (as closed): a new phone in unit tests. */
 export function dropMongolianNotices(): void {
-  state.toast = null;
+  dropMongolianToast();
   state.dialog?.answer(false);
 }

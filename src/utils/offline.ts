@@ -117,8 +117,11 @@ export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
       }
       if (isWrite(op) && !p.isOnline()) {
         offline = true;
-        if (kindOf(op) !== 'quietWrite') tellSystem('offlineWrite', {}, p);
-        opts.failed();
+        // A quiet write says nothing, so it starts no burst: the next read without an answer is told.
+        if (kindOf(op) !== 'quietWrite') {
+          tellSystem('offlineWrite', {}, p);
+          opts.failed();
+        }
         throw undefined;
       }
       const page = p.pages.top();

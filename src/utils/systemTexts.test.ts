@@ -4,6 +4,7 @@ import { reply, type FakePlatform } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { decodeGlyphText } from '@/mongolian/glyph';
 import { dropMongolianNotices, noticeState } from '@/mongolian/notice';
+import { createMongolianAlert } from '@/mongolian/alert';
 import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
 import { createApiCatalogue } from './api';
@@ -68,6 +69,16 @@ describe('the script of the shown screen', () => {
     tellSystem('network');
     expect(p.toasts()).toEqual(mongolian ? [] : [SYSTEM_TEXTS.network.cn]);
     expect(noticeState().toast?.form ?? null).toEqual(mongolian ? SYSTEM_TEXTS.network.mn : null);
+  });
+});
+
+describe('one message at a time', () => {
+  it('a Mongolian screen’s own alert takes the place of the app’s toast', () => {
+    p.reLaunch('/pages/MN_Parent/attendance/add');
+    tellSystem('serverFailed');
+    expect(noticeState().toast).not.toBeNull();
+    createMongolianAlert(p).alertMtext(FAILED_SUBMISSION_TEXT);
+    expect(noticeState().toast).toBeNull();
   });
 });
 
