@@ -3,13 +3,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reply, type FakePlatform } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { decodeGlyphText } from '@/mongolian/glyph';
-import { dropMongolianNotices, noticeState } from '@/mongolian/notice';
+import { dropMongolianNotices, noticeState, type MongolianForm } from '@/mongolian/notice';
 import { createMongolianAlert } from '@/mongolian/alert';
 import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
 import { createApiCatalogue } from './api';
 import { sessionCache } from './sessionCache';
-import { RETRY, SCRIPT_MARK, SESSION_ENDED, SYSTEM_TEXTS, isMongolianScreen, offerSessionEnded, tellSystem, type SystemTextKey } from './systemTexts';
+import {
+  LIST_TEXTS,
+  RETRY,
+  SCRIPT_MARK,
+  SESSION_ENDED,
+  SYSTEM_TEXTS,
+  isMongolianScreen,
+  offerSessionEnded,
+  tellSystem,
+  type SystemTextKey,
+} from './systemTexts';
 import { fakeApp, settle } from '../../tests/pages/fakeServer';
 
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
@@ -41,8 +51,13 @@ describe('the table of added texts', () => {
     expect(t.mn).toEqual({ marks, texts });
   });
 
+  it('the paged list: a spinner without words, a failed page by the no-network and retry marks', () => {
+    expect(LIST_TEXTS.loading.mn).toEqual({ marks: [], texts: [] });
+    expect(LIST_TEXTS.pageFailed.mn).toEqual({ marks: ['no-network', 'retry'], texts: [] });
+  });
+
   it('every Mongolian form, the dialog and the retry hold no Chinese character and no text but a whole fixed one', () => {
-    const forms = [...Object.values(SYSTEM_TEXTS).map((t) => t.mn), SESSION_ENDED.mn];
+    const forms: MongolianForm[] = [...[...Object.values(SYSTEM_TEXTS), ...Object.values(LIST_TEXTS)].map((t) => t.mn), SESSION_ENDED.mn];
     const shown = [...forms.flatMap((f) => f.texts), SESSION_ENDED.mn.confirm.text];
     for (const t of shown) {
       expect(FIXED.has(t)).toBe(true);

@@ -34,6 +34,13 @@ export const SYSTEM_TEXTS = {
 
 export type SystemTextKey = keyof typeof SYSTEM_TEXTS;
 
+/** The footer of a paged list. */
+export const LIST_TEXTS = {
+  loading: { cn: '加载中...', mn: { marks: [], texts: [] } },
+  /** A further page did not come: a tap asks again. */
+  pageFailed: { cn: '加载失败，点击重新加载', mn: { marks: ['no-network', 'retry'], texts: [] } },
+} as const satisfies Record<string, SystemText>;
+
 /** The try-again button of a screen that could not load: a word in Chinese, the mark alone in Mongolian. */
 export const RETRY: { cn: string; mn: MongolianChoice } = { cn: '重试', mn: { mark: 'retry', zhLabel: '重试' } };
 
