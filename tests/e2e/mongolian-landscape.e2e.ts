@@ -43,6 +43,9 @@ async function openForm(page: Page, schools: { urls: string[]; password: string 
   await page.locator('[data-route="/pages/MN_Parent/attendance/index"] [data-apply]').click();
   const f = page.locator(FORM);
   await expect(f).toBeVisible();
+  // The loading indicator fades on the page's clock.
+  await page.clock.runFor(400);
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
   return f;
 }
 
