@@ -2,6 +2,7 @@
 // the 1000 ms hide.
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { Platform, TimerHandle } from '@/platform/types';
+import { dropMongolianToast } from './notice';
 
 export type Timers = Pick<Platform, 'setTimeout' | 'clearTimeout'>;
 
@@ -28,6 +29,8 @@ export function createMongolianAlert(timers: Timers): MongolianAlertState {
     mAlertShow: false,
     alertMtext(text: string) {
       cancel();
+      // The screen's own message takes the place of the app's: two drawn over each other read as one.
+      dropMongolianToast();
       state.mAlertText = text;
       state.mAlertShow = true;
       pending = timers.setTimeout(() => {

@@ -18,3 +18,6 @@ export const GENDER_LABEL = '\uE315\uE27E\uE2BF\uE26C\uE325\uE263\uE291\uE2B5 \u
 
 /** "OK" (lit. "it will do"): the confirm control of the reset and password screens and the pickers. */
 export const CONFIRM_TEXT = '\uE2C2\uE292\uE2FB\uE291\uE2B6\uE26A';
+
+/** "Log in": the Mongolian login button, and the choice that signs in again after an ended sign-in. */
+export const LOGIN_TEXT = '\uE2B1\uE276\uE2C5\uE30B\uE276\uE326\uE276\uE2DD\uE2A7';

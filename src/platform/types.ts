@@ -155,7 +155,8 @@ export interface Platform {
   readAsBase64(file: Blob): Promise<string>;
   /** A JPEG of the picture whose longest side is at most `maxSide` px (upright, no metadata). */
   shrinkImage(file: Blob, opts: ShrinkOptions): Promise<Blob>;
-  previewImage(urls: string[], current: number): void;
+  /** `failed`: the preview could not open (its code could not be fetched); the caller tells it. */
+  previewImage(urls: string[], current: number, failed: () => void): void;
   /** Fetches the web font that would draw `text` in `font` (CSS shorthand); settles once it is usable,
    * with false when no face of that name is declared (yet). */
   loadFont(font: string, text: string): Promise<boolean>;

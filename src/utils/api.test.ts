@@ -3,7 +3,8 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import type { HttpReply, RequestOptions } from '@/platform/types';
 import { LOGIN_EXPIRED, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, createApiCatalogue } from './api';
-import { BURST_MS, SESSION_ENDED, isHttpFailure, schoolDecided } from './replyHook';
+import { BURST_MS, isHttpFailure, schoolDecided } from './replyHook';
+import { SESSION_ENDED } from './systemTexts';
 import { dropSignInHint, signInHintUrl } from './signInHint';
 import { sessionCache } from './sessionCache';
 import { ApiClient, isCompleteUrl } from './request';
@@ -132,7 +133,7 @@ describe('a sign-in the server has ended', () => {
     await cat.signInfo({});
     await vi.runAllTimersAsync();
     expect(bodies.every((b) => b.errorMsg === LOGIN_EXPIRED)).toBe(true);
-    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([{ kind: 'modal', opts: SESSION_ENDED }]);
+    expect(p.events.filter((e) => e.kind === 'modal')).toEqual([{ kind: 'modal', opts: SESSION_ENDED.cn }]);
     expect(p.toasts()).toEqual([]);
     expect(p.navigations()).toEqual(navigations);
     expect(p.pictureCacheClears).toBe(1);

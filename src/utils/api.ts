@@ -2,7 +2,8 @@
 import { baseUrl } from '@/config';
 import { platform } from '@/platform';
 import { ApiClient, type Fields } from './request';
-import { LOGIN_ROUTE, SESSION_ENDED, createReplyHandler } from './replyHook';
+import { LOGIN_ROUTE, createReplyHandler } from './replyHook';
+import { offerSessionEnded } from './systemTexts';
 import { clearOfflineData, createOfflineLayer, ownerOf, reloadScreen, signedIn } from './offline';
 import { tellMaybeSent } from './lostWrite';
 import { dropSignInHint, keepSignInHint } from './signInHint';
@@ -36,7 +37,7 @@ async function offerSignIn(): Promise<void> {
   const p = platform();
   const user = userObj();
   void clearOfflineData(p);
-  const again = await p.showModal({ ...SESSION_ENDED });
+  const again = await offerSessionEnded(p);
   const loginName = user && user.loginName != null ? String(user.loginName) : '';
   const panel = sessionCache.get('_language') === 'M' ? '1' : '0';
   const url: RouteUrl = `${LOGIN_ROUTE}?again=1&panel=${panel}&loginName=${encodeURIComponent(loginName)}`;

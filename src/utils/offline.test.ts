@@ -122,6 +122,13 @@ describe('writes', () => {
     await cat.bannerPic({}).catch(() => {});
     expect(p.toasts()).toEqual([OFFLINE_WRITE_TEXT, OFFLINE_WRITE_TEXT]);
   });
+
+  it('a quiet write refused offline starts no burst: the read after it is told that no answer came', async () => {
+    p.online = false;
+    await expect(cat.messagRead({ userId: 'u1' })).rejects.toBeUndefined();
+    await cat.getMessageList({ currentPage: 1 }).catch(() => {});
+    expect(p.toasts()).toEqual([NETWORK_TEXT]);
+  });
 });
 
 describe('copies are forgotten', () => {

@@ -6,8 +6,9 @@ import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
 import { LOGIN_EXPIRED, holdsInput } from './replyHook';
 import { isRead, isWrite, kindOf, mayHaveArrived } from './operations';
+import { SYSTEM_TEXTS, tellSystem } from './systemTexts';
 
-export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
+export const OFFLINE_WRITE_TEXT = SYSTEM_TEXTS.offlineWrite.cn;
 
 /** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
 export const RELOAD_PAUSE_MS = 15000;
@@ -186,8 +187,11 @@ export function createOfflineLayer(opts: { failed(): void; lost?(op: string): vo
       }
       if (isWrite(op) && !p.isOnline()) {
         offline = true;
-        if (kindOf(op) !== 'quietWrite') p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
-        opts.failed();
+        // A quiet write says nothing, so it starts no burst: the next read without an answer is told.
+        if (kindOf(op) !== 'quietWrite') {
+          tellSystem('offlineWrite', {}, p);
+          opts.failed();
+        }
         throw undefined;
       }
       const page = p.pages.top();

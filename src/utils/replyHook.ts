@@ -8,22 +8,15 @@ import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
 import { kindOf, mayHaveArrived } from './operations';
 import { LOGIN_ROUTE, routeInfo } from '@/routes';
+import { SYSTEM_TEXTS, tellSystem, type SystemTextKey } from './systemTexts';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
 export { LOGIN_ROUTE };
-/** Told when a school signs the user in but its very next reply says nobody is signed in. */
-export const SESSION_NOT_KEPT = '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
-/** No answer came: the screen stays as it is, and signing in again would not help. */
-export const NETWORK_TEXT = '网络连接不上，请检查网络后再试';
-/** An HTTP failure without a text of its own, on a screen that is kept for what was typed on it. */
-export const SERVER_FAILED_TEXT = '学校服务器暂时没有正常答复，请稍后再试';
-export const SESSION_ENDED = {
-  title: '登录已结束',
-  content: '学校服务器已结束这次登录（例如在别的手机上改了密码，或登录已到期）。重新登录后才能看到最新内容。',
-  confirmText: '重新登录',
-  cancelText: '稍后',
-} as const;
+// The texts this hook adds beyond the server's own and the time-out text live in the system table.
+export const NETWORK_TEXT = SYSTEM_TEXTS.network.cn;
+export const SERVER_FAILED_TEXT = SYSTEM_TEXTS.serverFailed.cn;
+export const SESSION_NOT_KEPT = SYSTEM_TEXTS.sessionNotKept.cn;
 
 /** Failures closer together than this are one burst, told once. */
 export const BURST_MS = 5000;
@@ -58,7 +51,8 @@ export interface Situation {
 }
 
 export interface Decision {
-  toast: { title: string; duration?: number } | null;
+  /** `key`: one of the system table's texts, told in the screen's script; without, the text as it is. */
+  toast: { title: string; duration?: number; key?: SystemTextKey } | null;
   restart: boolean;
   /** Offer the dialog that the sign-in has ended. */
   offerSignIn: boolean;
@@ -79,14 +73,14 @@ export function decide(s: Situation): Decision {
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
   const a = s.answer;
   // A change without an answer is told apart: it may have arrived (utils/lostWrite).
-  if (!a) return { ...none, toast: s.inBurst || mayHaveArrived(s.op) ? null : { title: NETWORK_TEXT } };
+  if (!a) return { ...none, toast: s.inBurst || mayHaveArrived(s.op) ? null : { title: NETWORK_TEXT, key: 'network' } };
   if (kindOf(s.op) === 'signIn') {
     const ok = a.statusCode === 200 && (a.body as { status?: unknown } | null)?.status === 'OK';
     return { ...decideHttp(s, a), session: ok ? 'fresh' : s.session };
   }
   if (isLoginExpired(a)) {
     if (!s.own) return none;
-    if (s.session === 'fresh') return { ...none, toast: { title: SESSION_NOT_KEPT, duration: 6000 }, session: 'notKept' };
+    if (s.session === 'fresh') return { ...none, toast: { title: SESSION_NOT_KEPT, duration: 6000, key: 'sessionNotKept' }, session: 'notKept' };
     if (s.session === 'kept') return { ...none, offerSignIn: true, session: 'ended' };
     return none;
   }
@@ -97,7 +91,7 @@ function decideHttp(s: Situation, a: NonNullable<Situation['answer']>): Decision
   const none: Decision = { toast: null, restart: false, offerSignIn: false, session: s.session };
   if (a.statusCode === 200) return none;
   const own = errorText(a.body);
-  if (s.holdsInput) return { ...none, toast: { title: own || SERVER_FAILED_TEXT } };
+  if (s.holdsInput) return { ...none, toast: own ? { title: own } : { title: SERVER_FAILED_TEXT, key: 'serverFailed' } };
   return { ...none, toast: { title: own || TIMEOUT_TEXT }, restart: true };
 }
 
@@ -175,7 +169,8 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
       // A sign-in names the school whose replies speak for it from now on.
       if (kindOf(op) === 'signIn' && answer?.statusCode === 200 && (answer.body as { status?: unknown } | null)?.status === 'OK') ownSchool.set(p, from);
       if (d.session !== 'none') session = d.session;
-      if (d.toast) p.showToast({ title: d.toast.title, icon: 'none', ...(d.toast.duration ? { duration: d.toast.duration } : {}) });
+      if (d.toast?.key) tellSystem(d.toast.key, { duration: d.toast.duration }, p);
+      else if (d.toast) p.showToast({ title: d.toast.title, icon: 'none', ...(d.toast.duration ? { duration: d.toast.duration } : {}) });
       if (d.restart) {
         p.setTimeout(() => {
           const stack = p.pages.stack;

@@ -173,6 +173,39 @@ export const SCENARIOS: Scenario[] = [
     },
   },
   {
+    // The cards carry their columns in a child: at larger text the child widens each card (WebKit lays
+    // a button written vertically flat). Twice the text size by the root's font size, as a reader's setting.
+    name: 'the Mongolian mine cards at twice the text size',
+    async run(c) {
+      const tab = `${R(M_HOME)} [data-tab="mine"]`;
+      await c.e.tap(`${R(M_HOME)} [data-page="mine"]`);
+      await waitShown(c.e, `${tab} [data-card="password"]`);
+      await c.e.run(() => {
+        document.documentElement.style.fontSize = '32px';
+      });
+      await until(c.e, 'the text at twice its size', () => document.documentElement.hasAttribute('data-large-text') || null, []);
+      await settle(c.e);
+      await c.shot('mine-mn-text200');
+      // Each text a vertical column whose box lies in its card; the cards side by side, none over another.
+      const cols = (await c.e.run(measure, `${tab} .mcard .mongolGlyph`)) as Column[];
+      const cards = (await c.e.run(measure, `${tab} .mcard`)) as Column[];
+      check(cols.length >= 5 && cards.length >= 5, 'the five cards and their texts', [cols.length, cards.length]);
+      for (const col of cols) {
+        check(col.writingMode === 'vertical-lr' && col.box.h > col.lines[0]?.w, `"${col.text}" stands`, col);
+        check(cards.some((k) => inside(col.box, k.box)), `"${col.text}" inside its card`, col.box);
+      }
+      for (let i = 0; i < cards.length; i++)
+        for (let j = i + 1; j < cards.length; j++) check(!overlap(cards[i].box, cards[j].box), `cards ${i} and ${j} apart`, [cards[i].box, cards[j].box]);
+      await controlsUpright(c.e, tab);
+      await c.e.run(() => {
+        document.documentElement.style.fontSize = '';
+      });
+      await until(c.e, 'the text at its size again', () => !document.documentElement.hasAttribute('data-large-text') || null, []);
+      await c.e.tap(`${R(M_HOME)} [data-page="index"]`);
+      await waitShown(c.e, `${R(M_HOME)} [data-shortcut="checkwork"]`);
+    },
+  },
+  {
     name: 'the Mongolian leave form: a word typed on the keyboard, a candidate chosen',
     async run(c) {
       await c.e.tap(`${R(M_HOME)} [data-shortcut="checkwork"]`);

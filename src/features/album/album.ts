@@ -13,6 +13,7 @@ import { applyPage, createPagedList, failPage, pagedListOptions, type PageQuery 
 import { pagedReply, readText, recordOf } from '@/utils/reply';
 import type { MongolianAlertState } from '@/mongolian/alert';
 import { M_SAVE_TEXTS } from './texts';
+import { tellSystem } from '@/utils/systemTexts';
 
 export const ALBUM_PAGE_SIZE = 15;
 export const DOWNLOAD_TIMEOUT = appSettings.networkTimeout.downloadFile;
@@ -88,6 +89,7 @@ export function createPhotoList(opts: PhotoListOptions) {
     platform().previewImage(
       photoList.map((p) => photoAddress(p.picSrc)),
       index,
+      () => tellSystem('pictureFailed'),
     );
   }
 

@@ -12,6 +12,7 @@ import { OPERATION_TABLE } from '@/utils/operations';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
 import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
+import { tellSystem } from '@/utils/systemTexts';
 
 /** Entry 0 of the list: the add tile. */
 export const ADD_TILE = '/static/teacher/selectpic_default.svg';
@@ -95,7 +96,7 @@ export function createSelectPic() {
   /** The add tile chooses; a photo opens the review of the photos alone, without the add tile. */
   function picClick(index: number): Promise<void> | void {
     if (index === 0) return busy.pending ? undefined : choose();
-    platform().previewImage(state.selectList.slice(1), index - 1);
+    platform().previewImage(state.selectList.slice(1), index - 1, () => tellSystem('pictureFailed'));
   }
 
   function deleteEvent(index: number): void {

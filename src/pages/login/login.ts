@@ -11,6 +11,7 @@ import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
 import { isHttpFailure } from '@/utils/replyHook';
 import type { Query } from '@/platform/types';
+import type { PageRecord } from '@/platform/pageStack';
 import { isOk, isRecord, readText } from '@/utils/reply';
 // From their own files: the Mongolian barrel would bring the glyph table and every Mongolian view.
 import { createChooser, type Chooser } from '@/mongolian/chooser';
@@ -18,6 +19,7 @@ import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/aler
 import { preloadHome } from '@/screens';
 import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 import { schoolServer } from '@/utils/schoolServer';
+import { SCRIPT_MARK } from '@/utils/systemTexts';
 import type { RoutePath } from '@/routes';
 
 // The parent home's early requests come with the home's code, not with the login screen's.
@@ -111,6 +113,7 @@ export function createLoginScreen(): LoginScreen {
   const busy = createBusy();
   // Opened over the screens of an ended sign-in: the same account signing in again goes back to them.
   let returnFor: string | null = null;
+  let screen: PageRecord | undefined;
 
   const s: LoginScreen = reactive({
     loginType: 0 as LoginButton,
@@ -137,17 +140,20 @@ export function createLoginScreen(): LoginScreen {
     busy,
 
     onLoad(query: Query = {}) {
+      screen = p.pages.top();
       s.windowHeight = `${p.systemInfo().windowHeight}px`;
       s.cid = p.pushClientId() || '';
       if (query.again === '1') {
         returnFor = userId() || null;
         if (query.loginName) s.phoneData = query.loginName;
-        if (query.panel === '1') s.loginType = 1;
+        if (query.panel === '1') s.changeLoginType(1);
       }
     },
 
     changeLoginType(type: LoginButton) {
       s.loginType = type;
+      // The app's own messages follow the panel shown.
+      if (screen) screen.data[SCRIPT_MARK] = type === 1 ? 'M' : 'C';
     },
 
     areaPickerChange(index: number) {

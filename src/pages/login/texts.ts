@@ -8,7 +8,7 @@ export const M_PASS_PLACEHOLDER = '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\u
 /** "Forgot your password?" */
 export const M_FORGET = '\uE2B1\uE27E\uE2EC\uE291\uE317\uE268 \uE2A2\uE2EB\uE275\uE263\uE2C1\uE26D\uE2B5 \uE2F1\uE26C\uE328\uE30B\uE26C\uE2C5\uE26B ?';
 /** "Log in". */
-export const M_LOGIN = '\uE2B1\uE276\uE2C5\uE30B\uE276\uE326\uE276\uE2DD\uE2A7';
+export { LOGIN_TEXT as M_LOGIN } from '@/mongolian/texts';
 /** "School": title of the school chooser. */
 export const M_SCHOOL_TITLE = '\uE2FE\uE289\uE328\uE2EA\uE26C\uE2EC\uE291\uE2FA\uE27B';
 

@@ -154,8 +154,8 @@ export class WebPlatform implements Platform {
   shrinkImage(file: Blob, o: ShrinkOptions): Promise<Blob> {
     return imaging.shrinkImage(file, o);
   }
-  previewImage(urls: string[], current: number): void {
-    imaging.previewImage(this.pages, urls, current, () => this.showToast({ title: '图片打不开，请检查网络', icon: 'none' }));
+  previewImage(urls: string[], current: number, failed: () => void): void {
+    imaging.previewImage(this.pages, urls, current, failed);
   }
   loadFont(font: string, text: string): Promise<boolean> {
     return device.loadFont(font, text);
