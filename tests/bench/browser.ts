@@ -95,12 +95,13 @@ export const PHONE = {
   serviceWorkers: 'block',
 } as const;
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone's page at 4× CPU; `record` puts the marks' recorder in every frame it opens. */
+export async function newPage(browser: Browser, record = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(RECORDER);
+  if (record) await page.addInitScript(RECORDER);
   return { context, page };
 }
 

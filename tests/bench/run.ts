@@ -7,6 +7,7 @@ import { benchLists, formatLists, startServers, type Servers } from './lists';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
+import { benchSplash, formatSplash } from './splash';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
 import { benchSchoolFlood, benchSlowBodies, formatSlowBodies } from './slow-bodies';
@@ -33,6 +34,13 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     async () => {
       const { servers: s, floorDir } = await servers();
       return formatBrowser(await benchBrowser({ dist, floorDir, school: s.school, floor: s.floor, password: PASSWORD }));
+    },
+  ],
+  [
+    'splash',
+    async () => {
+      const { servers: s } = await servers();
+      return formatSplash(await benchSplash({ school: s.school, floor: s.floor }));
     },
   ],
   ['lists', async () => formatLists(await benchLists((await servers()).servers, PASSWORD, dist))],
