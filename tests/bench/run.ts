@@ -15,7 +15,8 @@ import { benchSharedAddress, formatSharedAddress } from './shared-address';
 import { benchKeyBar, formatKeyBar } from './keybar';
 import { benchCapacity, CAPACITY_DEFAULTS, formatCapacity } from './capacity';
 
-const dist = fileURLToPath(new URL('../../dist', import.meta.url));
+// BENCH_DIST: another build of the client to measure (one kept from before a change).
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
 
 // The browser and list figures share one pair of servers and one floor build.

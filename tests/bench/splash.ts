@@ -58,6 +58,7 @@ async function sampleApp(browser: Browser, school: string): Promise<{ busy: Busy
     const trace = await stopTrace(browser, page);
     // Up to the task that runs the decision (it closes the splash and builds the login).
     const to = taskStartAt(trace, decided);
+    if (process.env.SPLASH_DUMP) (await import('node:fs')).writeFileSync(process.env.SPLASH_DUMP, JSON.stringify({ events: trace.events, offset: trace.offset, click: from, drawn: to }));
     return { busy: busyBetween(trace, from, to), window: to - from };
   } finally {
     await context.close();
