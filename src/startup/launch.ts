@@ -3,9 +3,8 @@ import { fileAddr, setUrl } from '@/config';
 import type { Platform } from '@/platform/types';
 import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadLoginFace } from '@/mongolian/faces';
-import { ENTRY_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
+import { ENTRY_ROUTE, LOGIN_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
 import { preloadScreen } from '@/screens';
-import { LOGIN_ROUTE } from '@/utils/api';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
 

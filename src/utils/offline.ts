@@ -1,51 +1,26 @@
-// Offline copies at the catalogue: the last good reply of each read is kept per school and user;
-// a read that gets no answer is served its copy and the screen is marked; a write without a network
-// is refused before it is sent. Back online, marked screens load again by themselves.
+// Offline copies: the marks of screens that show copies, their reloads when the network is back,
+// and the copies forgotten at a sign-in or sign-out. The layer at the catalogue that keeps and
+// serves the copies is in offlineLayer.ts (it comes with the request code, not with the first screen).
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
-import { holdsInput } from './replyHook';
-import { isRead, isWrite, kindOf } from './operations';
+import { routeInfo } from '@/routes';
+
+/** No answer from the server (the reply hook's toast; also the login's when its request code cannot come). */
+export const NETWORK_TEXT = '网络连接不上，请检查网络后再试';
 
 export const OFFLINE_WRITE_TEXT = '当前没有网络，未能发送，联网后请再试一次';
 
 /** A screen is loaded again by itself at most this often, so a half-working network cannot loop it. */
 export const RELOAD_PAUSE_MS = 15000;
 
-/** A copy that takes longer to read is given up, so a failed read never hangs its screen. */
-const COPY_LOOKUP_MS = 3000;
-
-function within<T>(p: Platform, ms: number, work: Promise<T>): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const t = p.setTimeout(() => resolve(undefined), ms);
-    work.then(
-      (v) => {
-        p.clearTimeout(t);
-        resolve(v);
-      },
-      () => {
-        p.clearTimeout(t);
-        resolve(undefined);
-      },
-    );
-  });
+/** A screen that holds input not yet sent whenever shown (its route says so). */
+export function holdsInput(page: PageRecord | undefined): boolean {
+  return !!page && routeInfo(page.route)?.input === true;
 }
 
 export function ownerOf(school: string, user: string): string {
   return JSON.stringify([school, user]);
-}
-
-/** One copy per school, user, operation and request fields; the order of the fields does not matter. */
-export function copyKey(school: string, user: string, op: string, fields: Record<string, unknown>): string {
-  const sorted = Object.keys(fields)
-    .filter((k) => fields[k] !== undefined)
-    .sort()
-    .map((k) => [k, fields[k] === null ? '' : String(fields[k])]);
-  return JSON.stringify([school, user, op, sorted]);
-}
-
-function isGood(body: unknown): boolean {
-  return Array.isArray(body) || (!!body && typeof body === 'object' && (body as { status?: unknown }).status === 'OK');
 }
 
 // The mark lives on the screen's record, so it is reactive and goes with the screen.
@@ -70,73 +45,28 @@ export function onScreenReload(page: PageRecord | undefined, fn: () => void): vo
   if (page) reloaders.set(page, fn);
 }
 
-function mark(page: PageRecord | undefined, at: number): void {
+/** Marks the screen as showing a copy taken at `at` (the oldest one shown counts). */
+export function mark(page: PageRecord | undefined, at: number): void {
   if (!page) return;
   const was = offlineMarkOf(page);
   page.data[MARK] = was === undefined ? at : Math.min(was, at);
 }
 
-export interface OfflineLayer {
-  /** Sends one operation through `send`, with copies, marks and the offline refusal around it. */
-  send(op: string, fields: Record<string, unknown>, who: { school: string; user: string }, send: () => Promise<unknown>): Promise<unknown>;
-  /** The network is back: marks clear and marked screens load again. */
-  backOnline(): void;
-}
-
-export function createOfflineLayer(opts: { failed(): void }): OfflineLayer {
-  let offline = false;
-
-  function backOnline(): void {
-    if (!offline) return;
-    offline = false;
-    const p = platform();
-    const now = Date.now();
-    for (const page of p.pages.stack) {
-      if (offlineMarkOf(page) === undefined) continue;
-      // A form keeps what was typed; a screen loaded again just now waits (the network is half there).
-      if (holdsInput(page)) {
-        delete page.data[MARK];
-        continue;
-      }
-      if (now - (reloadedAt.get(page) ?? -Infinity) < RELOAD_PAUSE_MS) continue;
-      reloadedAt.set(page, now);
-      reload(page);
+/**
+ * The network is back: every marked screen loses its mark and loads again, but a form keeps what
+ * was typed, and a screen loaded again just now waits (the network is half there).
+ */
+export function reloadMarked(p: Platform, now: number): void {
+  for (const page of p.pages.stack) {
+    if (offlineMarkOf(page) === undefined) continue;
+    if (holdsInput(page)) {
+      delete page.data[MARK];
+      continue;
     }
+    if (now - (reloadedAt.get(page) ?? -Infinity) < RELOAD_PAUSE_MS) continue;
+    reloadedAt.set(page, now);
+    reload(page);
   }
-
-  let listening: Platform | null = null;
-
-  return {
-    backOnline,
-    async send(op, fields, who, send) {
-      const p = platform();
-      if (listening !== p) {
-        listening = p;
-        p.onOnline(backOnline);
-      }
-      if (isWrite(op) && !p.isOnline()) {
-        offline = true;
-        if (kindOf(op) !== 'quietWrite') p.showToast({ title: OFFLINE_WRITE_TEXT, icon: 'none' });
-        opts.failed();
-        throw undefined;
-      }
-      const page = p.pages.top();
-      const key = isRead(op) ? copyKey(who.school, who.user, op, fields) : null;
-      let body: unknown;
-      try {
-        body = await send();
-      } catch (failure) {
-        if (kindOf(op) !== 'lookup') offline = true;
-        const copy = key ? await within(p, COPY_LOOKUP_MS, p.copies.get(key)) : undefined;
-        if (!copy) throw failure;
-        mark(page, copy.at);
-        return copy.body;
-      }
-      if (key && isGood(body)) void p.copies.put(key, ownerOf(who.school, who.user), body, Date.now());
-      backOnline();
-      return body;
-    },
-  };
 }
 
 /** Forgets every copy and every kept picture (a sign-out). */

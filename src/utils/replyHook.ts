@@ -1,12 +1,14 @@
 // The one hook every reply of the catalogue passes before a screen sees it: what the user is told,
 // and whether the app starts again at the login screen.
 import { platform } from '@/platform';
-import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
 import { kindOf } from './operations';
-import { LOGIN_ROUTE, routeInfo } from '@/routes';
+import { NETWORK_TEXT, holdsInput } from './offline';
+
+export { NETWORK_TEXT };
+import { LOGIN_ROUTE } from '@/routes';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
@@ -14,7 +16,6 @@ export { LOGIN_ROUTE };
 /** Told when a school signs the user in but its very next reply says nobody is signed in. */
 export const SESSION_NOT_KEPT = '该学校的服务器与本网页不在同一站点，浏览器无法保持登录；请从该学校自己的网址打开本应用，或联系学校开启跨站登录。';
 /** No answer came: the screen stays as it is, and signing in again would not help. */
-export const NETWORK_TEXT = '网络连接不上，请检查网络后再试';
 /** An HTTP failure without a text of its own, on a screen that is kept for what was typed on it. */
 export const SERVER_FAILED_TEXT = '学校服务器暂时没有正常答复，请稍后再试';
 export const SESSION_ENDED = {
@@ -27,10 +28,6 @@ export const SESSION_ENDED = {
 /** Failures closer together than this are one burst, told once. */
 export const BURST_MS = 5000;
 export const RESTART_MS = 1000;
-
-export function holdsInput(page: PageRecord | undefined): boolean {
-  return !!page && routeInfo(page.route)?.input === true;
-}
 
 /**
  * Where the sign-in of this run stands. `fresh`: just signed in, no reply since; `kept`: a reply
