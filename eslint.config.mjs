@@ -40,6 +40,8 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       // Screens are named by their routes (index.vue, login.vue).
       'vue/multi-word-component-names': 'off',
+      // The build leaves the options API out of the runtime (vite.config.ts).
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
       // A screen hands its reactive state to its parts, which fill it in.
       'vue/no-mutating-props': 'off',
       // Mongolian labels carry the vowel separator U+180E on purpose.

@@ -212,6 +212,9 @@ export default defineConfig({
     precompress(outDir),
   ],
   resolve: { alias: { '@': src, '@login-face': madeDir } },
+  // Every component is written with setup (a lint rule holds it; Vant's are too): the options API's
+  // code (data, methods, watch and lifecycle options, mixins) is left out of the runtime.
+  define: { __VUE_OPTIONS_API__: 'false' },
   css: { postcss: { plugins: [localFontsOnly()] } },
   build: {
     outDir,

@@ -6,7 +6,6 @@ import { ENTRY_ROUTE, TABS_BY_NAME, isKnownRoute, isQuit } from './routes';
 import { screenMap, standIn, tabComponent } from './screens';
 import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
-import { api } from './utils/api';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
 import { entryStays, mayOpenByAddress, onLaunch } from './startup/launch';
@@ -16,7 +15,6 @@ const web = new WebPlatform({ isKnownRoute, isQuit, mayOpen: (route) => mayOpenB
 setPlatform(web);
 
 const app = createApp(App);
-app.config.globalProperties.$api = api();
 app.config.globalProperties.$store = store;
 app.config.globalProperties.$cache = sessionCache;
 for (const name of TABS_BY_NAME.keys()) app.component(name, tabComponent(name));

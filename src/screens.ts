@@ -2,7 +2,7 @@
 // map (fetched on first need); the login's own loader is here, so the first screen never waits for
 // the map. A view not written yet shows an empty frame.
 import { h, type Component } from 'vue';
-import { loadable, type Loader } from './components/loadable';
+import { loadable, prefetch, type Loader } from './components/loadable';
 import { onceLoaded } from './platform/lazy';
 import { TABS_BY_NAME } from './routes';
 
@@ -28,8 +28,7 @@ export function standIn(route: string): void {
   standIns.add(route);
 }
 
-export function screenComponent(route: string): Component {
-  if (standIns.delete(route)) return STAND_IN;
+function loadableOf(route: string): Component {
   let c = components.get(route);
   if (!c) {
     c = loadable(loaderOf(route));
@@ -38,12 +37,17 @@ export function screenComponent(route: string): Component {
   return c;
 }
 
-/** Fetches a route's code ahead of its first opening; a failure is left to the opening to retry. */
+export function screenComponent(route: string): Component {
+  if (standIns.delete(route)) return STAND_IN;
+  return loadableOf(route);
+}
+
+/**
+ * Fetches a route's code ahead of its first opening, into the component that opening builds: it
+ * draws the screen in its first frame. A failure is left to the opening to retry.
+ */
 export function preloadScreen(route: string): Promise<void> {
-  return loaderOf(route)().then(
-    () => undefined,
-    () => undefined,
-  );
+  return prefetch(loadableOf(route));
 }
 
 function tabLoader(name: string): Loader {
@@ -57,16 +61,17 @@ function tabLoader(name: string): Loader {
 
 /** Fetches a home shell's code and its first tab's, as preloadScreen does for a screen. */
 export function preloadHome(route: string, firstTab: string): Promise<void> {
-  return Promise.all([
-    preloadScreen(route),
-    tabLoader(firstTab)().then(
-      () => undefined,
-      () => undefined,
-    ),
-  ]).then(() => undefined);
+  return Promise.all([preloadScreen(route), prefetch(tabComponent(firstTab))]).then(() => undefined);
 }
 
-/** A tab's component; until it is built, an empty frame with the tab's title. */
+const tabs = new Map<string, Component>();
+
+/** A tab's component (one per tab); until it is built, an empty frame with the tab's title. */
 export function tabComponent(name: string): Component {
-  return loadable(tabLoader(name), TABS_BY_NAME.get(name)?.title ?? '');
+  let c = tabs.get(name);
+  if (!c) {
+    c = loadable(tabLoader(name), TABS_BY_NAME.get(name)?.title ?? '');
+    tabs.set(name, c);
+  }
+  return c;
 }

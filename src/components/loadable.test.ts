@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { drawing } from '@/platform/drawing';
-import { loadable } from './loadable';
+import { loadable, prefetch } from './loadable';
 
 const Screen = defineComponent({ props: { who: String }, setup: (p) => () => h('p', { class: 'screen' }, `screen ${p.who}`) });
 
@@ -31,6 +31,23 @@ describe('a screen whose code is fetched on first use', () => {
     await flushPromises();
     expect([a.find('.screen').exists(), b.find('.screen').exists(), calls]).toEqual([true, true, 1]);
     expect(mount(C).find('.screen').exists()).toBe(true);
+  });
+
+  it('fetched ahead, it draws the screen in its first build; a failed fetch ahead is fetched again by the build', async () => {
+    let calls = 0;
+    const C = loadable(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })));
+    await prefetch(C);
+    const w = mount(C, { attrs: { who: 'c' } });
+    expect(w.find('.screen').exists()).toBe(false);
+    await flushPromises();
+    expect([w.find('.screen').text(), calls]).toEqual(['screen c', 2]);
+    const D = loadable(() => Promise.resolve({ default: Screen }));
+    await prefetch(D);
+    expect(
+      mount(D, { attrs: { who: 'd' } })
+        .find('.screen')
+        .text(),
+    ).toBe('screen d');
   });
 
   it('holds the splash while its code is on the way, and lets it go once drawn or given up', async () => {

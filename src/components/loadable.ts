@@ -6,6 +6,19 @@ import LoadFailed from './LoadFailed.vue';
 
 export type Loader = () => Promise<{ default: Component }>;
 
+const fetchers = new WeakMap<Component, () => Promise<unknown>>();
+
+/**
+ * Fetches a loadable's code ahead of its first use, so that its first build draws the screen at
+ * once (no task waiting for code already here); a failure is left to that build to retry.
+ */
+export function prefetch(c: Component): Promise<void> {
+  const fetch = fetchers.get(c);
+  return fetch ? fetch().then(noop, noop) : Promise.resolve();
+}
+
+const noop = () => undefined;
+
 export function loadable(load: Loader, title?: string): Component {
   let loaded: Component | null = null;
   let pending: Promise<Component> | null = null;
@@ -17,7 +30,7 @@ export function loadable(load: Loader, title?: string): Component {
         throw err;
       },
     ));
-  return defineComponent({
+  const c = defineComponent({
     name: 'LoadableScreen',
     inheritAttrs: false,
     setup(_props, { attrs }) {
@@ -37,4 +50,6 @@ export function loadable(load: Loader, title?: string): Component {
       return () => (view.value ? h(view.value, attrs) : failed.value ? h(LoadFailed, { title, onRetry: attempt }) : null);
     },
   });
+  fetchers.set(c, fetchOnce);
+  return c;
 }

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
+import { takeEarly } from '@/startup/early';
 import { userId } from '@/utils';
 import { isOk, readNumber } from '@/utils/reply';
 import { mapShells, type ShellKind } from '@/routes';
@@ -47,8 +48,9 @@ export function createShell(kind: ShellKind) {
   });
 
   function getMessageUnReadNum(): void {
-    api()
-      .messageUnRead({ userId: userId() })
+    const id = userId();
+    // Asked by the sign-in beside the home's first data (features/home/early.ts) when just signed in.
+    takeEarly('unread', { userId: id }, () => api().messageUnRead({ userId: id }))
       .then((res) => {
         if (isOk(res)) state.unReadNum = readNumber(res.obj, 0);
       })

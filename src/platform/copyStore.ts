@@ -61,6 +61,11 @@ export class CopyStore {
     return this.db;
   }
 
+  /** Opens the store ahead of its first use (a sign-in about to keep and read copies). */
+  async ready(): Promise<void> {
+    await this.open();
+  }
+
   async get(key: string): Promise<Copy | undefined> {
     const db = await this.open();
     if (!db) return undefined;

@@ -136,7 +136,7 @@ export interface Platform {
   /** Calls `fn` every time the phone has its network back. */
   onOnline(fn: () => void): void;
   /** The offline copies of replies. */
-  readonly copies: Pick<CopyStore, 'get' | 'put' | 'remove' | 'clear' | 'keepOnly' | 'list'>;
+  readonly copies: Pick<CopyStore, 'ready' | 'get' | 'put' | 'remove' | 'clear' | 'keepOnly' | 'list'>;
   /** Forgets the pictures kept for offline reading. */
   clearPictureCache(): Promise<void>;
 

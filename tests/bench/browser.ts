@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { precompressDir } from '../../scripts/precompress';
 import { findChromium } from '../e2e/chromium';
 import { LOGIN_SCREEN, routeFiles } from './bundle';
+import { machineLoad } from './trace';
 
 export const CPU_SLOWDOWN = 4;
 /** The splash's fixed time before the start-up decision. */
@@ -95,12 +96,13 @@ export const PHONE = {
   serviceWorkers: 'block',
 } as const;
 
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone's page at 4× CPU; `record` puts the marks' recorder in every frame it opens. */
+export async function newPage(browser: Browser, record = true): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(RECORDER);
+  if (record) await page.addInitScript(RECORDER);
   return { context, page };
 }
 
@@ -152,6 +154,8 @@ interface AppSample {
   /** Tap → the login's reply: the server's password check is most of it. */
   loginReply: number;
   transfers: Transfer[];
+  /** Scripts the page asked for before the login screen was drawn. */
+  beforeLogin: string[];
 }
 
 async function sampleApp(browser: Browser, base: string, password: string): Promise<AppSample> {
@@ -164,6 +168,13 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
     await page.locator('[data-switch="M"] [lang]').waitFor({ timeout: 30000 });
     await page.waitForLoadState('networkidle');
     const onLogin = [...transfers];
+    const beforeLogin = await page.evaluate(() => {
+      const drawn = (window as unknown as { __marks: Marks }).__marks.login;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < drawn && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => e.name);
+    });
     await page.locator('[data-panel="C"] [data-name] input').fill('parent1');
     await page.locator('[data-panel="C"] [data-pass] input').fill(password);
     const before = await page.evaluate(() => performance.now());
@@ -179,6 +190,7 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
       signInToDrawn: m.homeDrawnPainted - m.click,
       loginReply: login - m.click,
       transfers: onLogin,
+      beforeLogin,
     };
   } finally {
     await context.close();
@@ -236,6 +248,8 @@ export interface BrowserFigures {
   floorScript: number;
   startScript: number;
   routeScript: number;
+  /** Every script fetched before the login was drawn (the most of the samples), and how many files. */
+  loginScript: { bytes: number; files: number };
   blockingStyle: number;
   startStyle: number;
   wire: { all: number; fonts: number; requests: number };
@@ -247,12 +261,14 @@ export interface BrowserFigures {
   floorDrawn: number;
   loginReply: number;
   slow: { login: number; blank: number };
+  load: string;
 }
 
 export async function benchBrowser(opts: { dist: string; floorDir: string; school: string; floor: string; password: string }): Promise<BrowserFigures> {
   if (!existsSync(join(opts.dist, 'index.html'))) throw new Error('dist/ is missing, run npm run build first');
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
+    const load = machineLoad();
     const app: AppSample[] = [];
     const floor: Array<{ open: number; chain: number; drawn: number }> = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -270,6 +286,9 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floorScript: floorScriptBytes(opts.floorDir),
       startScript: ofType(/\.js$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
       routeScript: gzipAll(route.scripts),
+      loginScript: app
+        .map((a) => ({ bytes: a.beforeLogin.reduce((sum, u) => sum + gzipOf(local(u)), 0), files: a.beforeLogin.length }))
+        .reduce((most, x) => (x.bytes > most.bytes ? x : most)),
       // Every stylesheet the login screen waits for: the page's own, then its route's.
       blockingStyle: gzipAll(route.styles),
       startStyle: ofType(/\.css$/).reduce((s, t) => s + gzipOf(local(t.url)), 0),
@@ -282,6 +301,7 @@ export async function benchBrowser(opts: { dist: string; floorDir: string; schoo
       floorDrawn: median(floor.map((s) => s.drawn)),
       loginReply: median(app.map((s) => s.loginReply)),
       slow,
+      load,
     };
   } finally {
     await browser.close();
@@ -293,8 +313,9 @@ export function formatBrowser(f: BrowserFigures): string[] {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} ×`;
   return [
-    `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts (no service worker):`,
-    `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (goal ≤ 2 ×)`,
+    `login route in Chromium, ${CPU_SLOWDOWN}× CPU, median of ${SAMPLES} cold starts, each beside one of the floor (no service worker; ${f.load}):`,
+    `  script (gzip), before the login is drawn ${kb(f.loginScript.bytes).padStart(9)}  ${ratio(f.loginScript.bytes, f.floorScript)} the empty-Vue floor of ${kb(f.floorScript)}  (${f.loginScript.files} files; goal ≤ 2 ×)`,
+    `  script (gzip), the login route ${kb(f.routeScript).padStart(10)}  ${ratio(f.routeScript, f.floorScript)} the floor  (the build's manifest: the page's entry and the login's static imports)`,
     `  script (gzip), the whole start ${kb(f.startScript).padStart(10)}  ${ratio(f.startScript, f.floorScript)} the floor  (with what follows the login: the screen map, toasts and picture code)`,
     `  render-blocking style (gzip)   ${kb(f.blockingStyle).padStart(10)}  ${ratio(f.blockingStyle, 15 * KiB)} the goal of 15.0 KiB  (the whole start: ${kb(f.startStyle)})`,
     `  on the wire, compressed        ${kb(f.wire.all).padStart(10)}  ${ratio(f.wire.all, 120 * KiB)} the goal of 120.0 KiB  (${f.wire.requests} requests; Mongolian face ${kb(f.wire.fonts)})`,

@@ -7,6 +7,7 @@ import { benchLists, formatLists, startServers, type Servers } from './lists';
 import { benchLoginFlood, benchServer, formatLoginFlood, formatServer } from './server';
 import { benchIme } from './ime';
 import { benchScroll, formatScroll } from './scroll';
+import { benchSplash, formatSplash } from './splash';
 import { benchConnectionFlood, formatConnectionFlood } from './connections';
 import { benchLoginTurns, formatLoginTurns } from './login-turns';
 import { benchSchoolFlood, benchSlowBodies, formatSlowBodies } from './slow-bodies';
@@ -14,7 +15,8 @@ import { benchSharedAddress, formatSharedAddress } from './shared-address';
 import { benchKeyBar, formatKeyBar } from './keybar';
 import { benchCapacity, CAPACITY_DEFAULTS, formatCapacity } from './capacity';
 
-const dist = fileURLToPath(new URL('../../dist', import.meta.url));
+// BENCH_DIST: another build of the client to measure (one kept from before a change).
+const dist = process.env.BENCH_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 const PASSWORD = 'bench-pass';
 
 // The browser and list figures share one pair of servers and one floor build.
@@ -33,6 +35,13 @@ const sections: Array<[string, () => Promise<string[]>]> = [
     async () => {
       const { servers: s, floorDir } = await servers();
       return formatBrowser(await benchBrowser({ dist, floorDir, school: s.school, floor: s.floor, password: PASSWORD }));
+    },
+  ],
+  [
+    'splash',
+    async () => {
+      const { servers: s } = await servers();
+      return formatSplash(await benchSplash({ school: s.school, floor: s.floor }));
     },
   ],
   ['lists', async () => formatLists(await benchLists((await servers()).servers, PASSWORD, dist))],

@@ -424,6 +424,8 @@ test('toasts and Mongolian alerts are read out through the live region, in their
 
 test('focus: a new screen starts at its title, and going back returns to the control that opened it', async ({ page, schools }) => {
   await signIn(page, school(schools), 'parent1', schools.password, 'C');
+  // The notices are the current child's: the home names that child first, as a parent would see it.
+  await expect(page.locator('[data-child-name]')).toHaveText('巴图');
   const list = '/pages/CN_Parent/class-notice/class-notice';
   await openVisit(page, { route: list });
   const card = screen(page, list).locator('[data-notice]').nth(1);

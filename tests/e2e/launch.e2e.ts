@@ -31,6 +31,34 @@ test('a fresh launch shows the splash and lands on the login screen at 4000 ms',
   await expect.poll(() => routeOf(page.url())).toBe('/pages/login/login');
 });
 
+test('the splash counts down by compositor properties alone, and its skip control uncovers the screen below', async ({ page }) => {
+  await launchApp(page, { passTimer: false });
+  const splash = page.locator('iframe[id="本地地址"]');
+  await expect(splash).toHaveCSS('opacity', '1');
+  const frame = page.frames().find((f) => f.url().includes('/advertise/'))!;
+  // What moves on the splash: a property the compositor cannot draw alone would cost a frame of
+  // main-thread work each refresh for 4 s.
+  const moving = await frame.evaluate(() =>
+    document.getAnimations().map((a) => {
+      const effect = a.effect as KeyframeEffect;
+      const frames = effect.getKeyframes();
+      const props = frames.flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p)));
+      return { props: [...new Set(props)], duration: effect.getComputedTiming().duration, easings: [...new Set(frames.map((k) => k.easing))] };
+    }),
+  );
+  expect(moving.length).toBeGreaterThan(0);
+  for (const m of moving) expect(m).toEqual({ props: ['transform'], duration: 4000, easings: ['linear'] });
+
+  await frame.getByText('跳过').click();
+  await expect(splash).toHaveCSS('opacity', '0');
+  await expect(splash).toHaveCSS('pointer-events', 'none');
+  // Skipping only uncovers: the decision still comes at 4000 ms.
+  expect(routeOf(page.url())).toBe('/pages/CN_Parent/index');
+  await page.clock.runFor(4000);
+  await expect(splash).toHaveCount(0);
+  await expect.poll(() => routeOf(page.url())).toBe('/pages/login/login');
+});
+
 test('a cached Chinese parent lands on the Chinese parent home', async ({ page, schools }) => {
   await launchApp(page, { passTimer: false });
   await page.evaluate(() => {

@@ -5,6 +5,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../tests/pages/fakeServer';
 import { EARLY_MS, clearEarly } from '@/startup/early';
 import { startParentHome } from './early';
+import { createShell } from '@/components/shell';
 import { DEFAULT_BANNER, LOADING_AFTER_MS, LOADING_TEXT, createParentHome, type HomeLanguage } from './home';
 
 let p: FakePlatform;
@@ -24,6 +25,7 @@ beforeEach(() => {
     homePageInfo: { status: 'OK', obj: { leave: 'YES' } },
     signInfo: (f: Record<string, unknown>) => signs(String(f.userId)),
     updateReadStatus: { status: 'OK' },
+    messageUnRead: { status: 'OK', obj: 3 },
   });
 });
 
@@ -272,6 +274,20 @@ describe('first data started by the login reply', () => {
     expect(home.state.haveRead).toBe('YES');
     expect(home.state.signList.map((s) => s.id)).toEqual(['c1-1']);
     expect(home.state.bannerPicUrl).toBe(imgUrl + '/qor/qorFile/banner/a.png');
+  });
+
+  it('the shell takes the unread count asked beside them, so its dot is there when it is built', async () => {
+    startParentHome('p1');
+    await settle();
+    expect(server.calls('messageUnRead')).toEqual([{ userId: 'p1' }]);
+    const shell = createShell('CN_Parent');
+    shell.load();
+    await settle();
+    expect([server.calls('messageUnRead').length, shell.state.unReadNum]).toEqual([1, 3]);
+    // Asked again later (another load), it goes to the server.
+    shell.load();
+    await settle();
+    expect(server.calls('messageUnRead').length).toBe(2);
   });
 
   it('the home created while the children list is still out waits for that one reply', async () => {

@@ -3,13 +3,14 @@ import { reactive } from 'vue';
 import { fileAddr, setUrl } from '@/config';
 import { schoolTable, type SchoolRow } from '@/config/settings';
 import { platform } from '@/platform';
-import { api, type ResponseEnvelope } from '@/utils/api';
+import type { ResponseEnvelope } from '@/utils/api';
 import { createBusy, type Busy } from '@/utils/busy';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
-import { isHttpFailure } from '@/utils/replyHook';
+import { NETWORK_TEXT, isHttpFailure } from '@/utils/replyHook';
+import { onceLoaded } from '@/platform/lazy';
 import type { Query } from '@/platform/types';
 import type { PageRecord } from '@/platform/pageStack';
 import { isOk, isRecord, readText } from '@/utils/reply';
@@ -21,6 +22,10 @@ import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './lo
 import { schoolServer } from '@/utils/schoolServer';
 import { SCRIPT_MARK } from '@/utils/systemTexts';
 import type { RoutePath } from '@/routes';
+
+// The request code comes when a panel is first touched (with the home's code), not with the login
+// screen's: drawing the login needs none of it.
+const requests = onceLoaded(() => import('@/utils/api'));
 
 // The parent home's early requests come with the home's code, not with the login screen's.
 type Early = typeof import('@/features/home/early');
@@ -173,9 +178,12 @@ export function createLoginScreen(): LoginScreen {
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
       if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
 
+      const code = await requests().catch(() => null);
+      // Offline before that code was ever kept: what the reply hook would say without an answer.
+      if (!code) return p.showToast({ title: NETWORK_TEXT, icon: 'none' });
       let res: ResponseEnvelope | undefined;
       try {
-        const reply = api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
+        const reply = code.api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
         // Sent first: the home's code mostly came while the panel was filled in.
         s.prepareHome(button);
         res = await reply;
@@ -213,7 +221,11 @@ export function createLoginScreen(): LoginScreen {
       // Most who sign in are parents. The entry screen under the splash built nothing, so their
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
       void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
+      void requests().catch(() => undefined);
       void loadEarly();
+      // A sign-in keeps only this user's copies, and every reply of the home is kept: the copies'
+      // code and store are made ready now, not fetched after the login's reply.
+      void p.copies.ready();
       // The home tab's code and pictures, read while the panel is filled in (not part of the login's own code).
       void import('@/startup/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
     },

@@ -37,14 +37,15 @@ export function splashShownFor(script: string): number {
   return Math.max(0, Math.max(parsed, arrived(script), ...styles) - painted);
 }
 
-/** A local page may ask to be hidden early; it stays until closed. */
-export function listenForOverlayHide(): void {
-  window.addEventListener('message', (e) => {
-    if (e.origin !== location.origin || e.data?.type !== 'overlay-hide') return;
-    for (const frame of document.querySelectorAll<HTMLIFrameElement>('iframe[data-overlay]')) {
-      if (frame.contentWindow === e.source) Object.assign(frame.style, { opacity: '0', pointerEvents: 'none' });
-    }
-  });
+/**
+ * A local page's `[data-overlay-hide]` control hides its frame early; the frame stays until closed.
+ * Wired from here, so a page needs no script of its own (a frame's first script costs it a script
+ * context, many milliseconds on a slow phone).
+ */
+function wireHide(frame: HTMLIFrameElement): void {
+  for (const control of frame.contentDocument?.querySelectorAll('[data-overlay-hide]') ?? []) {
+    control.addEventListener('click', () => Object.assign(frame.style, { opacity: '0', pointerEvents: 'none' }));
+  }
 }
 
 export function openOverlay(o: OverlayOptions): void {
@@ -72,6 +73,7 @@ export function openOverlay(o: OverlayOptions): void {
     'load',
     () => {
       frame.style.opacity = '1';
+      wireHide(frame);
       setTimeout(removeBootSplash, o.fadeInMs);
     },
     { once: true },

@@ -28,7 +28,7 @@ import * as prompts from './prompts';
 import * as network from './network';
 import { LocalStore, SessionStore, lazyCopies } from './storage';
 import * as imaging from './images';
-import { FirstScreen, closeOverlay, listenForOverlayHide, openOverlay, splashShownFor } from './frames';
+import { FirstScreen, closeOverlay, openOverlay, splashShownFor } from './frames';
 import * as device from './device';
 import { WebPush, formHoldsInput, workerPushOpens } from './push';
 
@@ -53,7 +53,6 @@ export class WebPlatform implements Platform {
     followTextScale();
     // The live region is in place before the first message.
     liveRegion();
-    listenForOverlayHide();
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
       if (e.data && e.data.type === 'push' && workerPushOpens(e.data, () => formHoldsInput(this.session))) this.emitPush({ payload: e.data.payload });
     });

@@ -2,10 +2,10 @@
 // login's `clientid`. The permission is asked for only from the switch, and never again once refused.
 import type { KeyValueStore, ListedStore } from '../types';
 import type { PushControl, PushLanguage, PushSwitchState } from '../pushTypes';
+import { onceLoaded } from '../lazy';
 
 /** In the app's store: the subscription's JSON while push is on, or the refusal. */
-const KEPT = 'push';
-const WAIT_MS = 10_000;
+export const KEPT = 'push';
 
 interface Kept {
   clientId?: string;
@@ -25,62 +25,18 @@ export function supportsPush(): boolean {
   return typeof window !== 'undefined' && window.isSecureContext && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
 }
 
-function withTimeout<T>(p: Promise<T>): Promise<T> {
-  return Promise.race([p, new Promise<T>((_r, rej) => setTimeout(() => rej(new Error('timeout')), WAIT_MS))]);
-}
-
-/** The server's VAPID key; null where the server has no push routes (a 404) or no answer. */
-async function serverKey(server: string): Promise<Uint8Array | null> {
-  try {
-    const res = await withTimeout(fetch(`${server}/push/key`, { credentials: 'omit', cache: 'no-store' }));
-    if (!res.ok) return null;
-    const key = ((await res.json()) as { publicKey?: unknown }).publicKey;
-    if (typeof key !== 'string' || !/^[A-Za-z0-9_-]+$/.test(key)) return null;
-    const bin = atob(key.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (key.length % 4)) % 4));
-    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-    return bytes.length === 65 ? bytes : null;
-  } catch {
-    return null;
-  }
-}
-
-function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
-  if (!a) return false;
-  const x = new Uint8Array(a);
-  return x.length === b.length && x.every((v, i) => v === b[i]);
-}
-
-/** Outside the request client and its reply hook: a server without the route (404) changes nothing. */
-function register(server: string, clientid: string, language?: PushLanguage): Promise<void> {
-  return withTimeout(
-    fetch(`${server}/push/subscription`, {
-      method: 'POST',
-      credentials: 'include',
-      // Form fields, like the operations: no preflight on another school's server.
-      body: new URLSearchParams(language ? { clientid, language } : { clientid }),
-    }),
-  ).then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-async function subscription(): Promise<PushSubscription | null> {
-  const reg = await navigator.serviceWorker.getRegistration();
-  return (await reg?.pushManager.getSubscription()) ?? null;
-}
+// Subscribing, registering and forgetting come with their first use: a start with nobody signed in
+// and a sign-in without push never fetch them.
+const subscriptions = onceLoaded(() => import('./pushSubscription'));
 
 export class WebPush implements PushControl {
   constructor(private readonly store: KeyValueStore) {
     // The browser may have dropped or renewed the subscription since: the kept id follows it.
-    if (supportsPush() && this.kept().clientId) {
-      void subscription()
-        .then((sub) => {
-          if (!sub) this.store.remove(KEPT);
-          else this.store.set(KEPT, { clientId: JSON.stringify(sub.toJSON()) });
-        })
-        .catch(() => undefined);
-    }
+    if (supportsPush() && this.kept().clientId)
+      void subscriptions().then(
+        (m) => m.followSubscription(store),
+        () => undefined,
+      );
   }
 
   private kept(): Kept {
@@ -110,35 +66,26 @@ export class WebPush implements PushControl {
         return this.state();
       }
     }
-    const key = await serverKey(server);
-    if (!key) return 'off';
-    try {
-      const reg = await withTimeout(navigator.serviceWorker.ready);
-      let sub = await reg.pushManager.getSubscription();
-      // A subscription for another school's key cannot carry this one's pushes.
-      if (sub && !sameKey(sub.options.applicationServerKey, key)) {
-        await sub.unsubscribe();
-        sub = null;
-      }
-      sub ??= await withTimeout(reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key as BufferSource }));
-      const clientId = JSON.stringify(sub.toJSON());
-      this.store.set(KEPT, { clientId });
-      await register(server, clientId, language);
-      return 'on';
-    } catch {
-      return 'off';
-    }
+    const m = await subscriptions().catch(() => null);
+    return m ? m.subscribe(this.store, server, language) : 'off';
   }
 
   async turnOff(server: string): Promise<PushSwitchState> {
     await this.forget();
-    await register(server, '');
+    await subscriptions().then(
+      (m) => m.register(server, ''),
+      () => undefined,
+    );
     return this.state();
   }
 
   signedIn(server: string, language: PushLanguage): void {
     const id = this.clientId();
-    if (id) void register(server, id, language);
+    if (id)
+      void subscriptions().then(
+        (m) => m.register(server, id, language),
+        () => undefined,
+      );
   }
 
   signedOut(): void {
@@ -148,11 +95,10 @@ export class WebPush implements PushControl {
   private async forget(): Promise<void> {
     this.store.remove(KEPT);
     if (!supportsPush()) return;
-    try {
-      await (await subscription())?.unsubscribe();
-    } catch {
-      // Gone already, or never there.
-    }
+    await subscriptions().then(
+      (m) => m.unsubscribe(),
+      () => undefined,
+    );
   }
 }
 

@@ -46,6 +46,7 @@ export function lazyCopies(): Platform['copies'] {
   // Without its code (offline before it was cached) nothing is kept, as without IndexedDB.
   const use = <T>(fn: (s: CopyStore) => Promise<T>, none: T): Promise<T> => open().then(fn, () => none);
   return {
+    ready: () => use((s) => s.ready(), undefined),
     get: (key) => use((s) => s.get(key), undefined),
     put: (key, owner, body, at) => use((s) => s.put(key, owner, body, at), undefined),
     remove: (key) => use((s) => s.remove(key), undefined),
