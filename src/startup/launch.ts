@@ -5,7 +5,7 @@ import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadLoginFace } from '@/mongolian/faces';
 import { ENTRY_ROUTE, LOGIN_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
 import { preloadScreen } from '@/screens';
-import { schoolDecided } from '@/utils/replyHook';
+import { schoolDecided } from '@/utils/signInSchool';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
 

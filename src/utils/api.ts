@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { ApiClient, type Fields } from './request';
 import { LOGIN_ROUTE, createReplyHandler } from './replyHook';
 import { offerSessionEnded } from './systemTexts';
-import { clearOfflineData, createOfflineLayer, ownerOf, reloadScreen, signedIn } from './offline';
+import { clearOfflineData, ownerOf, reloadScreen, signedIn } from './offline';
+import { createOfflineLayer } from './offlineLayer';
 import { tellMaybeSent } from './lostWrite';
 import { dropSignInHint, keepSignInHint } from './signInHint';
 import { sessionCache } from './sessionCache';
@@ -12,7 +13,7 @@ import { OPERATION_TABLE, type OperationKey } from './operations';
 import { userId, userObj } from './index';
 import type { RoutePath, RouteUrl } from '@/routes';
 
-export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT } from './replyHook';
+export { LOGIN_EXPIRED, LOGIN_ROUTE, NETWORK_TEXT, SESSION_NOT_KEPT, TIMEOUT_TEXT, isHttpFailure } from './replyHook';
 
 /** The JSON body of a reply, as screens read it. */
 export interface ResponseEnvelope {

@@ -4,18 +4,8 @@ import { FakePlatform, reply } from '@/platform/fake';
 import { imgUrl, setUrl } from '@/config';
 import { logout } from '@/store';
 import { LOGIN_EXPIRED, createApiCatalogue, NETWORK_TEXT, type ApiCatalogue } from './api';
-import {
-  EARLY_COPY_MS,
-  OFFLINE_WRITE_TEXT,
-  RELOAD_PAUSE_MS,
-  copyTime,
-  offlineMarkOf,
-  onScreenReload,
-  reloadKeyOf,
-  reloadScreen,
-  signedOutOf,
-  unansweredOf,
-} from './offline';
+import { EARLY_COPY_MS, OFFLINE_WRITE_TEXT } from './offlineLayer';
+import { RELOAD_PAUSE_MS, copyTime, offlineMarkOf, onScreenReload, reloadKeyOf, reloadScreen, signedOutOf, unansweredOf } from './offline';
 import { MAYBE_SENT, M_MAYBE_SENT } from './lostWrite';
 import { sessionCache } from './sessionCache';
 import { fakeApp } from '../../tests/pages/fakeServer';

@@ -1,14 +1,14 @@
 // The one hook every reply of the catalogue passes before a screen sees it: what the user is told,
 // and whether the app starts again at the login screen.
-import { baseUrl } from '@/config';
 import { platform } from '@/platform';
-import type { PageRecord } from '@/platform/pageStack';
 import type { HttpFailure, HttpReply } from '@/platform/types';
 import type { PreparedRequest } from './request';
 import { sessionCache } from './sessionCache';
 import { kindOf, mayHaveArrived } from './operations';
-import { LOGIN_ROUTE, routeInfo } from '@/routes';
+import { LOGIN_ROUTE } from '@/routes';
 import { SYSTEM_TEXTS, tellSystem, type SystemTextKey } from './systemTexts';
+import { holdsInput } from './offline';
+import { originOf, signedInAt, speaksForSignIn } from './signInSchool';
 
 export const LOGIN_EXPIRED = '您还未登录系统，请先登录！';
 export const TIMEOUT_TEXT = '请求超时，请检查网络配置，重新登录！';
@@ -21,10 +21,6 @@ export const SESSION_NOT_KEPT = SYSTEM_TEXTS.sessionNotKept.cn;
 /** Failures closer together than this are one burst, told once. */
 export const BURST_MS = 5000;
 export const RESTART_MS = 1000;
-
-export function holdsInput(page: PageRecord | undefined): boolean {
-  return !!page && routeInfo(page.route)?.input === true;
-}
 
 /**
  * Where the sign-in of this run stands. `fresh`: just signed in, no reply since; `kept`: a reply
@@ -95,23 +91,6 @@ function decideHttp(s: Situation, a: NonNullable<Situation['answer']>): Decision
   return { ...none, toast: { title: own || TIMEOUT_TEXT }, restart: true };
 }
 
-function originOf(address: string | undefined): string {
-  if (!address) return '';
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-}
-
-// Per phone (tests swap in a new one): the origin of the school whose replies speak for the sign-in.
-const ownSchool = new WeakMap<object, string>();
-
-/** The start-up decision has applied the cached school: from now on its replies speak for the sign-in. */
-export function schoolDecided(p: object = platform()): void {
-  ownSchool.set(p, originOf(baseUrl()));
-}
-
 // Bodies of HTTP failures (already told by the hook), so a screen does not take one for a refusal.
 const failedBodies = new WeakSet<object>();
 
@@ -162,12 +141,12 @@ export function createReplyHandler(effects: { sessionEnded(): void }): ReplyHand
         holdsInput: holdsInput(p.pages.top()),
         session: signedIn() || kindOf(op) === 'signIn' ? session : 'none',
         inBurst: now - lastFailure < BURST_MS,
-        own: from !== '' && ownSchool.get(p) === from,
+        own: speaksForSignIn(p, from),
       });
       if (!answer) lastFailure = now;
       else if (answer.statusCode !== 200 && !isLoginExpired(answer) && answer.body && typeof answer.body === 'object') failedBodies.add(answer.body);
       // A sign-in names the school whose replies speak for it from now on.
-      if (kindOf(op) === 'signIn' && answer?.statusCode === 200 && (answer.body as { status?: unknown } | null)?.status === 'OK') ownSchool.set(p, from);
+      if (kindOf(op) === 'signIn' && answer?.statusCode === 200 && (answer.body as { status?: unknown } | null)?.status === 'OK') signedInAt(p, from);
       if (d.session !== 'none') session = d.session;
       if (d.toast?.key) tellSystem(d.toast.key, { duration: d.toast.duration }, p);
       else if (d.toast) p.showToast({ title: d.toast.title, icon: 'none', ...(d.toast.duration ? { duration: d.toast.duration } : {}) });

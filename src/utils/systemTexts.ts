@@ -8,6 +8,7 @@ import type { Platform } from '@/platform/types';
 import { LOGIN_ROUTE } from '@/routes';
 import { askMongolian, showMongolianToast, type MongolianChoice, type MongolianDialogForm, type MongolianForm } from '@/mongolian/notice';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
+import { NETWORK_TEXT_CN } from './networkText';
 
 export interface SystemText {
   cn: string;
@@ -16,7 +17,7 @@ export interface SystemText {
 
 export const SYSTEM_TEXTS = {
   /** No answer came: the screen stays as it is, and signing in again would not help. */
-  network: { cn: '网络连接不上，请检查网络后再试', mn: { marks: ['no-network'], texts: [] } },
+  network: { cn: NETWORK_TEXT_CN, mn: { marks: ['no-network'], texts: [] } },
   /** A write refused before it was sent, since the phone has no network. */
   offlineWrite: { cn: '当前没有网络，未能发送，联网后请再试一次', mn: { marks: ['offline', 'not-sent'], texts: [] } },
   /** An HTTP failure without a text of its own, on a screen that is kept for what was typed on it. */

@@ -5,7 +5,7 @@ import type { HttpReply, PickedImage } from '@/platform/types';
 import { fakeApp, deferred, fakeServer, settle, type FakeServer } from '../../../tests/pages/fakeServer';
 import { createTeacherAlbum } from './teacherAlbum';
 import { ADD_TILE, createSelectPic, isPicture, TEXTS, uploadSucceeded } from './upload';
-import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offlineLayer';
 
 let p: FakePlatform;
 let server: FakeServer;

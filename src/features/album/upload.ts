@@ -11,7 +11,7 @@ import { appSettings } from '@/routes';
 import { OPERATION_TABLE } from '@/utils/operations';
 import { userId } from '@/utils';
 import { createBusy } from '@/utils/busy';
-import { OFFLINE_WRITE_TEXT } from '@/utils/offline';
+import { OFFLINE_WRITE_TEXT } from '@/utils/offlineLayer';
 import { tellSystem } from '@/utils/systemTexts';
 
 /** Entry 0 of the list: the add tile. */

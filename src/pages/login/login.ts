@@ -9,7 +9,7 @@ import { sessionCache } from '@/utils/sessionCache';
 import { keepOnlySignedIn } from '@/utils/keep';
 import { userId } from '@/utils';
 import { reloadScreens } from '@/utils/offline';
-import { NETWORK_TEXT, isHttpFailure } from '@/utils/replyHook';
+import { NETWORK_TEXT_CN } from '@/utils/networkText';
 import { onceLoaded } from '@/platform/lazy';
 import type { Query } from '@/platform/types';
 import type { PageRecord } from '@/platform/pageStack';
@@ -180,7 +180,7 @@ export function createLoginScreen(): LoginScreen {
 
       const code = await requests().catch(() => null);
       // Offline before that code was ever kept: what the reply hook would say without an answer.
-      if (!code) return p.showToast({ title: NETWORK_TEXT, icon: 'none' });
+      if (!code) return p.showToast({ title: NETWORK_TEXT_CN, icon: 'none' });
       let res: ResponseEnvelope | undefined;
       try {
         const reply = code.api().login({ clientid: s.cid, loginName: s.phoneData, password: s.passData });
@@ -195,7 +195,7 @@ export function createLoginScreen(): LoginScreen {
       if (!user) {
         // Only a refusal is the screen's to tell: an HTTP failure (a 404 without a body, a proxy's
         // 502) is no wrong password, and the reply hook has told it already.
-        if (!isRecord(res) || res.status === undefined || isHttpFailure(res)) return;
+        if (!isRecord(res) || res.status === undefined || code.isHttpFailure(res)) return;
         if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
         else s.alert.alertMtext(M_LOGIN_FAILED);
         return;
