@@ -53,13 +53,12 @@ async function loginAt(page: Page, urls: string[], n: number): Promise<Locator> 
 }
 
 /** The next launch, on the built-in server again: the start-up decision applies the cached school. */
-async function relaunch(page: Page, urls: string[], n: number, entryAsks: boolean): Promise<void> {
-  // Under the splash the entry screen (a Chinese parent's home) asks the built-in server; what it
-  // answers must say nothing of the sign-in.
-  const entryAnswers = entryAsks ? page.waitForResponse((r) => r.url().startsWith(`${urls[0]}/qor/mobile/`)) : null;
+async function relaunch(page: Page, urls: string[], n: number): Promise<void> {
+  // Under the splash the entry screen may ask the built-in server before the decision (its code
+  // can be in before the cached school is applied); whatever that answers must say nothing of the
+  // sign-in. The school's own answer comes once the decision has run.
   const ownAnswer = page.waitForResponse((r) => r.url().startsWith(`${urls[n - 1]}/qor/mobile/`) && r.status() === 200);
   await launchApp(page, { url: urls[0] });
-  await entryAnswers;
   await ownAnswer;
 }
 
@@ -81,7 +80,7 @@ for (const { n, changesPicture } of SCHOOLS) {
     await expect(home.locator('[data-child-name]')).toHaveText('巴图');
 
     // The school stays cached across a relaunch, and no "sign-in ended" shows up over the home.
-    await relaunch(page, urls, n, true);
+    await relaunch(page, urls, n);
     await expect(home.locator('[data-child-name]')).toHaveText('巴图');
     expect([await cached(page, '_reqUrl'), await cached(page, '_reqUrl_img')]).toEqual(n > 1 ? [urls[n - 1], `/qor/qorFile${n}`] : [undefined, undefined]);
     await expect(home.locator('[data-banner]')).toBeVisible();
@@ -145,7 +144,7 @@ for (const { n, changesPicture } of SCHOOLS) {
     // next launch.
     await signInOnScreen(page, 'C', 'parent1', schools.password);
     await expect(home.locator('[data-child-name]')).toHaveText('巴图');
-    await relaunch(page, urls, n, true);
+    await relaunch(page, urls, n);
     await expect(home.locator('[data-child-name]')).toHaveText('巴图');
     expect(await cached(page, '_reqUrl')).toBe(n > 1 ? urls[n - 1] : undefined);
     await page.clock.runFor(2000);
@@ -157,7 +156,7 @@ for (const { n, changesPicture } of SCHOOLS) {
     await loginAt(page, urls, n);
     await signInOnScreen(page, 'C', 'teacher1', schools.password);
     await expect(screen(page, T_HOME)).toBeVisible();
-    await relaunch(page, urls, n, false);
+    await relaunch(page, urls, n);
     const home = screen(page, T_HOME);
     // The teacher's pictures are addressed from the own school's file folder.
     const folder = n > 1 ? `${urls[n - 1]}/qor/qorFile${n}/qor/qorFile/` : `${urls[0]}/qor/qorFile/`;
