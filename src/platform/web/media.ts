@@ -74,8 +74,12 @@ async function decodePicture(file: Blob): Promise<{ width: number; height: numbe
 function nameImageViewer(doc: Document = document): void {
   const viewer = doc.querySelector('.van-image-preview');
   if (!viewer) return;
+  // The names are Chinese on every screen, also over a Mongolian one: said as Chinese.
+  viewer.setAttribute('lang', 'zh');
   viewer.setAttribute('aria-label', '查看照片');
-  doc.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭');
+  const cover = doc.querySelector('.van-image-preview__overlay');
+  cover?.setAttribute('lang', 'zh');
+  cover?.setAttribute('aria-label', '关闭');
   viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
   for (const icon of viewer.querySelectorAll('.van-icon__image')) icon.setAttribute('alt', '');
   const photos = viewer.querySelectorAll('.van-image-preview__swipe-item img');
