@@ -437,8 +437,14 @@ async function visitRoute(page: Page, school: FakeSchool, errors: string[], rout
   const at = (what: string) => `${route} × ${v.name}${what ? ` (${what})` : ''}`;
   // A launch as launchApp makes it, without waiting for every picture of the page to load. The tab
   // keeps its session storage across the two loads, and with it the previous visit's page stack:
-  // opened at the same address, the home would come back on the tab that visit left it on.
-  if (page.url().startsWith(String(process.env.E2E_BASE_URL))) await page.evaluate(() => sessionStorage.clear());
+  // opened at the same address, the home would come back on the tab that visit left it on. The
+  // offline copies go too: a request still out when the launch timer is passed in one step would
+  // otherwise be answered early from the copy an earlier visit's real reply left, not by this variation.
+  if (page.url().startsWith(String(process.env.E2E_BASE_URL)))
+    await page.evaluate(async () => {
+      sessionStorage.clear();
+      for (const db of await indexedDB.databases()) if (db.name) indexedDB.deleteDatabase(db.name);
+    });
   await page.goto('about:blank');
   await page.clock.install({ time: TODAY });
   await page.goto(`${process.env.E2E_BASE_URL}/#${route}${c.query?.(v) ?? ''}`, { waitUntil: 'domcontentloaded' });
