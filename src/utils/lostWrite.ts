@@ -3,6 +3,7 @@
 import { platform } from '@/platform';
 import type { RoutePath } from '@/routes';
 import type { OperationKey } from './operations';
+import { isMongolianScreen } from './screenScript';
 
 /**
  * What a look shows, per write that can be lost: the leave records, or the shown screen read again.
@@ -31,7 +32,7 @@ export const M_MAYBE_SENT = { title: '?', content: '', lookText: '☰', later: '
 export async function tellMaybeSent(op: string, look: (what: 'records' | 'reload', records: RoutePath) => void): Promise<boolean> {
   const p = platform();
   const what = LOOK[op as OperationKey];
-  const mongolian = !!p.pages.top()?.route.startsWith('/pages/MN_Parent/');
+  const mongolian = isMongolianScreen(p.pages.top());
   if (!what) {
     if (mongolian) return p.showModal({ title: M_MAYBE_SENT.title, content: '', confirmText: M_MAYBE_SENT.later }).then(() => false);
     return p.showModal({ title: MAYBE_SENT.title, content: MAYBE_SENT.same, confirmText: MAYBE_SENT.later }).then(() => false);

@@ -9,18 +9,9 @@ import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
 import { createApiCatalogue } from './api';
 import { sessionCache } from './sessionCache';
-import {
-  LIST_TEXTS,
-  RETRY,
-  SCRIPT_MARK,
-  SESSION_ENDED,
-  SYSTEM_TEXTS,
-  isMongolianScreen,
-  offerSessionEnded,
-  tellSystem,
-  type SystemTextKey,
-} from './systemTexts';
+import { LIST_TEXTS, RETRY, SESSION_ENDED, SYSTEM_TEXTS, offerSessionEnded, tellSystem, type SystemTextKey } from './systemTexts';
 import { fakeApp, settle } from '../../tests/pages/fakeServer';
+import { SCRIPT_MARK, isMongolianScreen } from './screenScript';
 
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
 const FIXED = new Set(ALL_FIXED_TEXTS.map((t) => t.glyph));

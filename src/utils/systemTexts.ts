@@ -3,12 +3,11 @@
 // Chinese text beside its Mongolian form. A Mongolian form is built only from wordless marks and
 // the app's own fixed glyph texts, whole; where none fits it has marks alone.
 import { platform } from '@/platform';
-import type { PageRecord } from '@/platform/pageStack';
 import type { Platform } from '@/platform/types';
-import { LOGIN_ROUTE } from '@/routes';
 import { askMongolian, showMongolianToast, type MongolianChoice, type MongolianDialogForm, type MongolianForm } from '@/mongolian/notice';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
 import { NETWORK_TEXT_CN } from './networkText';
+import { isMongolianScreen } from './screenScript';
 
 export interface SystemText {
   cn: string;
@@ -61,16 +60,6 @@ export const SESSION_ENDED = {
     cancel: { mark: 'close', zhLabel: '稍后' },
   } satisfies MongolianDialogForm,
 } as const;
-
-/** Where a screen keeps the script it shows, when its route does not say (the login's two panels). */
-export const SCRIPT_MARK = 'script';
-
-/** The screen is drawn in Mongolian: the Mongolian parent screens, the Mongolian reset and the login's Mongolian panel. */
-export function isMongolianScreen(page: PageRecord | undefined): boolean {
-  if (!page) return false;
-  if (page.route.startsWith('/pages/MN_Parent/') || page.route === '/pages/login/mforget') return true;
-  return page.route === LOGIN_ROUTE && page.data[SCRIPT_MARK] === 'M';
-}
 
 /** Tells one of the table's messages in the script of the shown screen. */
 export function tellSystem(key: SystemTextKey, opts: { duration?: number } = {}, p: Platform = platform()): void {

@@ -20,7 +20,7 @@ import { createMongolianAlert, type MongolianAlertState } from '@/mongolian/aler
 import { preloadHome } from '@/screens';
 import { CN_LOGIN as CN, M_LOGIN_FAILED, M_NAME_EMPTY, M_PASS_SHORT } from './loginTexts';
 import { schoolServer } from '@/utils/schoolServer';
-import { SCRIPT_MARK } from '@/utils/systemTexts';
+import { SCRIPT_MARK } from '@/utils/screenScript';
 import type { RoutePath } from '@/routes';
 
 // The request code comes when a panel is first touched (with the home's code), not with the login
