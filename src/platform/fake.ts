@@ -206,6 +206,9 @@ export class FakePlatform implements Platform {
   emitPush(e: PushEvent): void {
     for (const h of this.pushHandlers) h(e);
   }
+  afterFrame(fn: () => void): void {
+    setTimeout(fn, 0);
+  }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return setTimeout(fn, ms);
   }

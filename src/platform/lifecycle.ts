@@ -10,10 +10,21 @@ export function usePage(): PageRecord | undefined {
   return inject(PAGE_KEY, undefined);
 }
 
-/** Runs once with the parsed query, before the screen is first drawn. */
+/**
+ * Runs once with the parsed query, before the screen is first drawn; for a screen built ahead, when
+ * it opens (its requests would go out before the sign-in they need).
+ */
 export function onLoad(fn: (query: Query) => void): void {
   const page = usePage();
-  onBeforeMount(() => fn(page?.query ?? {}));
+  onBeforeMount(() => {
+    if (page && platform().pages.isAhead(page)) page.hooks.open.push(() => fn(page.query));
+    else fn(page?.query ?? {});
+  });
+}
+
+/** Whether this screen is being built ahead of its opening. */
+export function builtAhead(): boolean {
+  return platform().pages.isAhead(usePage());
 }
 
 /** Runs when the screen is first shown and every time it becomes the top again. */

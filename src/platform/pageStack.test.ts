@@ -68,6 +68,51 @@ describe('page stack', () => {
   });
 });
 
+describe('a screen built ahead', () => {
+  it('a relaunch to its address opens that very screen, and only then runs its held load steps', () => {
+    const s = new PageStack();
+    s.relaunch('/pages/login');
+    const login = s.top()!;
+    const gone: string[] = [];
+    login.hooks.unload.push(() => gone.push('login'));
+    const ahead = s.prepare('/pages/home?tab=1')!;
+    const loaded: string[] = [];
+    ahead.hooks.open.push(() => loaded.push('home'));
+    expect(routes(s)).toEqual(['/pages/login']);
+    expect([s.isAhead(ahead), s.isAhead(login)]).toEqual([true, false]);
+
+    s.relaunch('/pages/home?tab=1');
+    expect(s.top()).toBe(ahead);
+    expect(s.ahead).toEqual([]);
+    expect([loaded, gone]).toEqual([['home'], ['login']]);
+    // The closed login stands under the new screen until that has drawn.
+    expect(s.leaving).toEqual([login]);
+    s.dropLeaving();
+    expect(s.leaving).toEqual([]);
+    expect(s.isAhead(ahead)).toBe(false);
+  });
+
+  it.each([
+    ['a relaunch elsewhere', (s: PageStack) => s.relaunch('/pages/teacher')],
+    ['another address', (s: PageStack) => s.relaunch('/pages/home?tab=2')],
+    ['dropping it', (s: PageStack) => s.dropAhead()],
+    ['building another', (s: PageStack) => s.prepare('/pages/other')],
+  ])('%s: it goes unopened, its load steps never run', (_name, act) => {
+    const s = new PageStack();
+    s.relaunch('/pages/login');
+    const ahead = s.prepare('/pages/home?tab=1')!;
+    const log: string[] = [];
+    ahead.hooks.open.push(() => log.push('load'));
+    ahead.hooks.unload.push(() => log.push('unload'));
+    act(s);
+    expect(log).toEqual(['unload']);
+    expect(s.stack).not.toContain(ahead);
+    expect(s.ahead).not.toContain(ahead);
+    // A plain relaunch takes the closed screens away at once.
+    expect(s.leaving).toEqual([]);
+  });
+});
+
 describe('parseUrl', () => {
   it.each([
     ['/pages/x', '/pages/x', {}],

@@ -5,6 +5,8 @@ import type { Query } from './types';
 export interface PageHooks {
   show: Array<() => void>;
   unload: Array<() => void>;
+  /** Load steps of a screen built ahead, run when it opens (nothing it asks for may go out before). */
+  open: Array<() => void>;
 }
 
 export interface PageRecord {
@@ -65,6 +67,16 @@ function safeDecode(s: string): string {
 
 export class PageStack {
   readonly stack: PageRecord[] = shallowReactive([]);
+  /**
+   * A screen built ahead of its opening, hidden, while something it will follow is still out (the
+   * home while the password is checked): opening it then only fills in its data.
+   */
+  readonly ahead: PageRecord[] = shallowReactive([]);
+  /**
+   * Screens a relaunch to a screen built ahead has closed: their work is over, but they stay in the
+   * page, covered, until the new one has drawn, so taking them apart is not part of that frame.
+   */
+  readonly leaving: PageRecord[] = shallowReactive([]);
   private nextId = 1;
   history: HistoryAdapter | null = null;
   /** Told after every change of the stack or of a screen's kept texts. */
@@ -105,16 +117,59 @@ export class PageStack {
     if (now) runAll(now.hooks.show);
   }
 
-  /** Clear the stack and open this one screen. */
+  /** Clear the stack and open this one screen; the one built ahead for this address if there is one. */
   relaunch(url: string): PageRecord | undefined {
-    const page = this.make(url);
+    const built = this.takeAhead(url);
+    const page = built ?? this.make(url);
     if (!page) return undefined;
     const gone = this.stack.splice(0, this.stack.length);
     for (const p of gone) p.overlays.length = 0;
     this.stack.push(page);
     this.history?.replace(url, page.id);
     for (const p of gone.reverse()) runAll(p.hooks.unload);
+    if (built) {
+      this.leaving.push(...gone);
+      runAll(page.hooks.open.splice(0));
+    }
     this.changed();
+    return page;
+  }
+
+  /** The closed screens still standing under a relaunched one go (once it has drawn). */
+  dropLeaving(): void {
+    this.leaving.splice(0);
+  }
+
+  /** Builds this screen hidden, ready for a relaunch to the same address; replaces one built before. */
+  prepare(url: string): PageRecord | undefined {
+    this.dropAhead();
+    const page = this.make(url);
+    if (page) this.ahead.push(page);
+    return page;
+  }
+
+  /** The screen built ahead is not needed (a refused sign-in, another home): it goes unopened. */
+  dropAhead(): void {
+    for (const p of this.ahead.splice(0)) {
+      p.hooks.open.length = 0;
+      runAll(p.hooks.unload);
+    }
+  }
+
+  /** Whether the screen is built ahead and not yet open: it holds its work back until it opens. */
+  isAhead(page: PageRecord | undefined): boolean {
+    return !!page && this.ahead.includes(page);
+  }
+
+  private findAhead(url: string): PageRecord | undefined {
+    const { route, query } = parseUrl(url);
+    return this.ahead.find((p) => p.route === route && sameQuery(p.query, query));
+  }
+
+  private takeAhead(url: string): PageRecord | undefined {
+    const page = this.findAhead(url);
+    if (page) this.ahead.splice(this.ahead.indexOf(page), 1);
+    this.dropAhead();
     return page;
   }
 
@@ -167,7 +222,7 @@ export class PageStack {
       query,
       data: reactive({}),
       keep: {},
-      hooks: { show: [], unload: [] },
+      hooks: { show: [], unload: [], open: [] },
       overlays: [],
     }) as PageRecord;
   }

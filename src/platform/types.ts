@@ -174,4 +174,6 @@ export interface Platform {
 
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  /** Runs `fn` once the next frame has been drawn (work that must not hold that frame back). */
+  afterFrame(fn: () => void): void;
 }

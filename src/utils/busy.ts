@@ -35,10 +35,29 @@ function paint(el: HTMLElement, on: boolean): void {
   if (on && getComputedStyle(el).position === 'static') el.style.position = 'relative';
 }
 
+// The spinner is put on in the next frame, the one that shows it: reading the control's position then
+// costs nothing more, while in the tap's own task it would hold back the request the tap sends.
+const spinning = new WeakSet<HTMLElement>();
+
+function spinSoon(el: HTMLElement): void {
+  if (spinning.has(el)) return;
+  spinning.add(el);
+  const later = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 0);
+  later(() => {
+    if (spinning.delete(el)) paint(el, true);
+  });
+}
+
+function show(el: HTMLElement, on: boolean): void {
+  if (on) return spinSoon(el);
+  spinning.delete(el);
+  paint(el, false);
+}
+
 /** `v-busy="s.busy.pending"`: a spinner on the control and no taps while it is busy (style in app.css). */
 export const vBusy: Directive<HTMLElement, boolean> = {
-  mounted: (el, b) => paint(el, !!b.value),
+  mounted: (el, b) => show(el, !!b.value),
   updated: (el, b) => {
-    if (b.value !== b.oldValue) paint(el, !!b.value);
+    if (b.value !== b.oldValue) show(el, !!b.value);
   },
 };

@@ -55,8 +55,9 @@ const RECORDER = `(() => {
     ['decided', '[data-route="/pages/login/login"]', false],
     ['login', '[data-panel="C"] [data-login="C"]', false],
     ['screen', '[data-go]', false],
-    // Data drawn: the parent home's sign-in records, the floor's answer (see painted below).
-    ['homeDrawn', '[data-shell="CN_Parent"] [data-signs]', false],
+    // Data drawn: the parent home's sign-in records, the floor's answer (see painted below). The
+    // home may be built and filled out of sight first: only records on the screen count.
+    ['homeDrawn', '[data-shell="CN_Parent"] [data-signs]', false, true],
     ['done', '[data-done]', false],
   ];
   // The frame that shows a mark's element: after the next frame's rendering, and the tasks queued
@@ -73,9 +74,12 @@ const RECORDER = `(() => {
     const covered = document.getElementById('boot-splash') || document.querySelector('[data-overlay]');
     const drawn = document.querySelector('[data-panel="C"] [data-login="C"]');
     if (!covered && !drawn && document.body && marks.blankFrom === undefined) marks.blankFrom = now;
-    for (const [name, sel, gone] of specs) {
+    // Out of sight is hidden from screen readers too; no layout is forced.
+    const shown = (el) => !el.closest('[aria-hidden="true"]');
+    for (const [name, sel, gone, onScreen] of specs) {
       if (marks[name] !== undefined) continue;
-      const present = !!document.querySelector(sel);
+      const el = document.querySelector(sel);
+      const present = !!el && (!onScreen || shown(el));
       if (!gone) { if (present) { marks[name] = now; if (painted.includes(name)) paint(name); } }
       else if (present) seen[name] = true;
       else if (seen[name]) marks[name] = now;

@@ -213,6 +213,67 @@ describe('the parent home is built once its first data is in', () => {
   });
 });
 
+describe('the parent home built ahead while a panel is filled in', () => {
+  const HOME = { 0: '/pages/CN_Parent/index', 1: '/pages/MN_Parent/index' } as const;
+  const teacher = { ...parent, id: 'u2', userType: '2' };
+
+  async function touched(button: LoginButton) {
+    p.reLaunch('/pages/login/login');
+    const s = screen();
+    s.changeLoginType(button);
+    s.prepareHome(button);
+    // The home's code, then a moment with nothing else to do.
+    await vi.advanceTimersByTimeAsync(1000);
+    return s;
+  }
+
+  it.each([0, 1] as LoginButton[])('button %i: built out of sight, asking nothing; a parent signing in opens that very home', async (button) => {
+    const s = await touched(button);
+    const [ahead] = p.pages.ahead;
+    expect(ahead?.route).toBe(HOME[button]);
+    expect(p.topRoute()).toBe('/pages/login/login');
+    expect(server.log()).toEqual([]);
+    await s.startLogin(button);
+    expect(p.pages.top()).toBe(ahead);
+    expect(p.pages.ahead).toEqual([]);
+  });
+
+  it('a refused password keeps it for the next try; a teacher signing in leaves it unopened', async () => {
+    const s = await touched(0);
+    const [ahead] = p.pages.ahead;
+    server.answers.login = { status: 'NO', errorMsg: '密码错误' };
+    await s.startLogin(0);
+    expect(p.pages.ahead).toEqual([ahead]);
+    server.answers.login = { status: 'OK', obj: teacher };
+    await s.startLogin(0);
+    expect(p.topRoute()).toBe('/pages/CN_Teacher/index');
+    expect(p.pages.ahead).toEqual([]);
+    expect(p.pages.stack).not.toContain(ahead);
+  });
+
+  it('another school chosen: built again, for that school', async () => {
+    const s = await touched(0);
+    const [before] = p.pages.ahead;
+    s.areaPickerChange(1);
+    expect(p.pages.ahead).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pages.ahead).toHaveLength(1);
+    expect(p.pages.ahead[0]).not.toBe(before);
+  });
+
+  it('nothing is built over the screens of an ended sign-in (their home is still there)', async () => {
+    sessionCache.set('_userInfo', parent, 0);
+    p.reLaunch('/pages/CN_Parent/index');
+    p.navigateTo('/pages/login/login?again=1&panel=0&loginName=parent1');
+    const s = createLoginScreen();
+    s.onLoad(p.pages.top()!.query);
+    s.prepareHome(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p.pages.ahead).toEqual([]);
+    sessionCache.delete('_userInfo');
+  });
+});
+
 describe('school choice', () => {
   const applied = (i: number) => ({
     cache: [rows[i].value, rows[i].imagesUrl],

@@ -31,6 +31,16 @@ const requests = onceLoaded(() => import('@/utils/api'));
 type Early = typeof import('@/features/home/early');
 let early: Promise<Early | null> | null = null;
 const loadEarly = () => (early ??= import('@/features/home/early').catch(() => (early = null)));
+type Requests = Awaited<ReturnType<typeof requests>>;
+
+/** Runs `fn` when the page has a moment (typing goes first), or soon where browsers cannot say. */
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(fn, { timeout: 1000 });
+  else platform().setTimeout(fn, 200);
+}
+// The home tab's code and pictures, fetched once a panel has been touched.
+const loadTabs = () => import('@/startup/homeTabs');
 
 /** 0: the Chinese button or panel; 1: the Mongolian one. */
 export type LoginButton = 0 | 1;
@@ -102,6 +112,11 @@ export function createLoginScreen(): LoginScreen {
     sessionCache.set('_reqUrl_img', row.imagesUrl, 0);
     setUrl(row.value);
     fileAddr(row.imagesUrl);
+    // A home built ahead reads the school it was built for: built again for this one.
+    if (p.pages.ahead.length) {
+      p.pages.dropAhead();
+      buildHomeAhead();
+    }
   };
 
   // A logout forgets the chosen school but not the server, so a sign-in without a new choice goes to
@@ -115,10 +130,51 @@ export function createLoginScreen(): LoginScreen {
     }
   };
 
+  // The panel last touched: its parent home is built, hidden and asking nothing, while the panel is
+  // filled in, so a parent's sign-in opens it with its data instead of building it then.
+  let touched: LoginButton | null = null;
+  const buildHomeAhead = () =>
+    whenIdle(() => {
+      // Only under the login alone: over the screens of an ended sign-in the old home is still there.
+      if (touched === null || touched !== s.loginType || p.pages.stack.length > 1 || p.pages.top() !== screen) return;
+      const route = touched === 0 ? ROUTES.parentC : ROUTES.parentM;
+      if (!p.pages.ahead.some((a) => a.route === route)) p.pages.prepare(route);
+    });
+
   const busy = createBusy();
   // Opened over the screens of an ended sign-in: the same account signing in again goes back to them.
   let returnFor: string | null = null;
   let screen: PageRecord | undefined;
+
+  /** After the login's reply: a refusal told, or the signed-in user's home opened. */
+  async function signedIn(code: Requests, button: LoginButton, res: ResponseEnvelope | undefined): Promise<void> {
+    // An "OK" without a user record signs no one in.
+    const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
+    if (!user) {
+      // Only a refusal is the screen's to tell: an HTTP failure (a 404 without a body, a proxy's
+      // 502) is no wrong password, and the reply hook has told it already.
+      if (!isRecord(res) || res.status === undefined || code.isHttpFailure(res)) return;
+      if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
+      else s.alert.alertMtext(M_LOGIN_FAILED);
+      return;
+    }
+    sessionCache.set('_userInfo', user, 0);
+    keepSchool();
+    p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
+    keepOnlySignedIn();
+    if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
+      p.navigateBack(1);
+      reloadScreens();
+      return;
+    }
+    const target = homeFor(user.userType, button);
+    // The home's first data is asked for now; the home is built once it is in (or shortly after).
+    const id = readText(user.id);
+    // Without that code (no network for it) the home asks by itself.
+    // A home built ahead opens then and takes them all at once, in one frame.
+    if (target && readText(user.userType) === '4' && id !== '') await (await loadEarly())?.startParentHome(id);
+    if (target) p.reLaunch(target);
+  }
 
   const s: LoginScreen = reactive({
     loginType: 0 as LoginButton,
@@ -190,44 +246,22 @@ export function createLoginScreen(): LoginScreen {
       } catch {
         return; // no answer: the reply hook has told the user; the screen and what was typed stay
       }
-      // An "OK" without a user record signs no one in.
-      const user = isOk(res) && isRecord(res.obj) ? res.obj : null;
-      if (!user) {
-        // Only a refusal is the screen's to tell: an HTTP failure (a 404 without a body, a proxy's
-        // 502) is no wrong password, and the reply hook has told it already.
-        if (!isRecord(res) || res.status === undefined || code.isHttpFailure(res)) return;
-        if (button === 0) p.showToast({ title: refusalText(res), icon: 'none' });
-        else s.alert.alertMtext(M_LOGIN_FAILED);
-        return;
-      }
-      sessionCache.set('_userInfo', user, 0);
-      keepSchool();
-      p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
-      keepOnlySignedIn();
-      if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
-        p.navigateBack(1);
-        reloadScreens();
-        return;
-      }
-      const target = homeFor(user.userType, button);
-      // The home's first data is asked for now; the home is built once it is in (or shortly after).
-      const id = readText(user.id);
-      // Without that code (no network for it) the home asks by itself.
-      if (target && readText(user.userType) === '4' && id !== '') await (await loadEarly())?.startParentHome(id);
-      if (target) p.reLaunch(target);
+      await signedIn(code, button, res);
     }),
 
     prepareHome(button: LoginButton) {
       // Most who sign in are parents. The entry screen under the splash built nothing, so their
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
-      void preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
+      const home = preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
       void requests().catch(() => undefined);
       void loadEarly();
       // A sign-in keeps only this user's copies, and every reply of the home is kept: the copies'
       // code and store are made ready now, not fetched after the login's reply.
       void p.copies.ready();
       // The home tab's code and pictures, read while the panel is filled in (not part of the login's own code).
-      void import('@/startup/homeTabs').then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent')).catch(() => {});
+      const tab = loadTabs().then((m) => m.prepareHomeTab(button === 0 ? 'CN_Parent' : 'MN_Parent'));
+      touched = button;
+      void Promise.all([home, tab]).then(buildHomeAhead, () => {});
     },
 
     toForget() {

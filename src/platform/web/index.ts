@@ -70,6 +70,15 @@ export class WebPlatform implements Platform {
     return splashShownFor(script);
   }
 
+  afterFrame(fn: () => void): void {
+    // A task posted from the frame's callback runs after that frame's rendering.
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => fn();
+      ch.port2.postMessage(0);
+    });
+  }
+
   /** Runs `fn` once the first screen past the splash has drawn (at once if it has). */
   afterFirstScreen(fn: () => void): void {
     this.firstScreen.after(fn);
