@@ -105,6 +105,44 @@ test('a wrong password is refused on the Chinese panel and the inputs stay', asy
   await expect(login.locator('[data-panel="C"] [data-name] input')).toHaveValue('parent1');
 });
 
+test('the parent home is built out of sight while the panel is filled in: it asks nothing before the sign-in, and opens drawn', async ({ page, schools }) => {
+  const login = await openLogin(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/qor/mobile/')) asked.push(path.split('/').pop()!);
+  });
+  const panel = login.locator('[data-panel="C"]');
+  await panel.locator('[data-name] input').fill('parent1');
+  await panel.locator('[data-pass] input').fill('not-the-password');
+  await page.clock.runFor(1500);
+  const ahead = page.locator('[data-ahead="/pages/CN_Parent/index"]');
+  await expect(ahead).toHaveAttribute('inert', '');
+  await expect(ahead).toHaveAttribute('aria-hidden', 'true');
+  // Beside the window, not over the login: the login's controls take the taps.
+  const box = await ahead.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(0);
+  await expect(screen(page, '/pages/CN_Parent/index')).toHaveCount(0);
+
+  await panel.locator('[data-login="C"]').click();
+  await expect(page.getByText('登录账户或密码错误')).toBeVisible();
+  await expect(ahead).toHaveCount(1);
+  expect(asked).toEqual(['login_in']);
+
+  await panel.locator('[data-pass] input').fill(schools.password);
+  await panel.locator('[data-login="C"]').click();
+  const home = screen(page, '/pages/CN_Parent/index');
+  await expect(home.locator('[data-signs]')).toBeVisible();
+  await expect(home.locator('[data-child-name]')).not.toHaveText('加载中…');
+  await expect(ahead).toHaveCount(0);
+  await expect(screen(page, LOGIN)).toHaveCount(0);
+  await expect(home).not.toHaveAttribute('inert');
+  await expect.poll(() => home.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  // Every request of the home went after the sign-in that it needs, each once.
+  expect(asked.slice(0, 2)).toEqual(['login_in', 'login_in']);
+  expect(asked.filter((a) => a === 'sonlist')).toHaveLength(1);
+});
+
 test('choosing the second school signs in against the second server', async ({ page, schools }) => {
   const login = await openLogin(page);
   await login.locator('[data-panel="C"] [data-school]').click();
