@@ -128,7 +128,7 @@ describe('MDateTimePicker', () => {
   }
 
   it('draws each tab as its mark and fixed word, with no Chinese but the arrow’s name marked as Chinese', async () => {
-    const { w, picker, tabs } = await opened();
+    const { picker, tabs } = await opened();
     expect(tabs.map((t) => [t.querySelector('[data-mark]')!.getAttribute('data-mark'), t.textContent!.trim()])).toEqual([
       ['calendar', 'ᠡᠳᠦᠷ'],
       ['clock', 'ᠴᠠᠭ'],
@@ -142,7 +142,7 @@ describe('MDateTimePicker', () => {
   });
 
   it('switches tabs by pointer and by arrow, Home and End keys, the focus with the tab', async () => {
-    const { w, tabs, key, at } = await opened();
+    const { tabs, key, at } = await opened();
     expect(at()).toMatchObject({ selected: 0, shown: 0 });
     expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1]);
     tabs[1].click();
