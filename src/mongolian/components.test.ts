@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createChooser, MongolianChooser, MText } from './index';
 import MongolianAlert from './MongolianAlert.vue';
 import { NAME_LABEL } from './texts';
 import TextLines from './TextLines.vue';
+import MDateTimePicker from './MDateTimePicker.vue';
 import { fakeApp } from '../../tests/pages/fakeServer';
 
 describe('MText', () => {
@@ -91,6 +92,98 @@ describe('MongolianChooser focus', () => {
     expect(document.activeElement).toBe(opener);
     w.unmount();
     opener.remove();
+  });
+});
+
+describe('MDateTimePicker', () => {
+  const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+  const VALUE = '2031-03-05 08:15';
+  let w: ReturnType<typeof mount<typeof MDateTimePicker>> | undefined;
+  // Its popup is drawn into the page's body: gone with it, also after a failed case.
+  afterEach(() => {
+    w?.unmount();
+    w = undefined;
+  });
+
+  async function opened() {
+    fakeApp();
+    w = mount(MDateTimePicker, { props: { show: true, value: VALUE, title: NAME_LABEL }, attachTo: document.body });
+    await nextTick();
+    await nextTick();
+    const picker = document.querySelector<HTMLElement>('[data-datetime-picker]')!;
+    const tabs = [...picker.querySelectorAll<HTMLElement>('[role="tab"]')];
+    const click = (sel: string) => picker.querySelector<HTMLElement>(sel)!.click();
+    const key = async (k: string) => {
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
+      await nextTick();
+      await nextTick();
+    };
+    /** The chosen tab, the focused one and the shown panel. */
+    const at = () => ({
+      selected: tabs.findIndex((t) => t.getAttribute('aria-selected') === 'true'),
+      focused: tabs.indexOf(document.activeElement as HTMLElement),
+      shown: [...picker.querySelectorAll<HTMLElement>('[role="tabpanel"]')].findIndex((p) => p.style.display !== 'none'),
+    });
+    return { w, picker, tabs, click, key, at };
+  }
+
+  it('draws each tab as its mark and fixed word, with no Chinese but the arrow’s name marked as Chinese', async () => {
+    const { picker, tabs } = await opened();
+    expect(tabs.map((t) => [t.querySelector('[data-mark]')!.getAttribute('data-mark'), t.textContent!.trim()])).toEqual([
+      ['calendar', 'ᠡᠳᠦᠷ'],
+      ['clock', 'ᠴᠠᠭ'],
+    ]);
+    for (const t of tabs) expect(t.querySelector('[lang]')!.getAttribute('lang')).toBe('mn-Mong');
+    // Named by its Mongolian title, not by the Chinese default.
+    expect(picker.getAttribute('aria-label')).toBeNull();
+    expect(document.getElementById(picker.getAttribute('aria-labelledby')!)!.textContent).toBe('ᠨᠡᠷ\u180Eᠡ');
+    const chinese = [...picker.querySelectorAll('*')].filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && CJK.test(n.textContent!)));
+    expect(chinese.map((el) => [el.className, el.getAttribute('lang')])).toEqual([['visually-hidden', 'zh']]);
+  });
+
+  it('switches tabs by pointer and by arrow, Home and End keys, the focus with the tab', async () => {
+    const { tabs, key, at } = await opened();
+    expect(at()).toMatchObject({ selected: 0, shown: 0 });
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1]);
+    tabs[1].click();
+    await nextTick();
+    expect(at()).toMatchObject({ selected: 1, shown: 1 });
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0]);
+    tabs[1].focus();
+    for (const [k, to] of [
+      ['ArrowLeft', 0],
+      ['ArrowLeft', 1],
+      ['ArrowRight', 0],
+      ['End', 1],
+      ['Home', 0],
+    ] as const) {
+      await key(k);
+      expect(at(), k).toEqual({ selected: to, focused: to, shown: to });
+    }
+    await key('x');
+    expect(at()).toEqual({ selected: 0, focused: 0, shown: 0 });
+  });
+
+  it('confirms as the group does: the first confirm goes on to the time, the second gives the text; the close mark closes', async () => {
+    const { w, picker, click, at } = await opened();
+    expect(picker.querySelector('[data-m-next]')).not.toBeNull();
+    click('.van-picker__confirm');
+    await nextTick();
+    expect(at()).toMatchObject({ selected: 1, shown: 1 });
+    expect(picker.querySelector('.van-picker__confirm')!.textContent).toBe('ᠪᠤᠯᠤᠨ\u180Eᠠ');
+    expect(w.emitted('confirm')).toBeUndefined();
+    click('.van-picker__confirm');
+    expect(w.emitted('confirm')).toEqual([[VALUE]]);
+    click('.van-picker__cancel');
+    expect(w.emitted('close')).toHaveLength(1);
+  });
+
+  it('opens again on the date tab', async () => {
+    const { w, tabs, at } = await opened();
+    tabs[1].click();
+    await w.setProps({ show: false });
+    await w.setProps({ show: true });
+    expect(at()).toMatchObject({ selected: 0, shown: 0 });
   });
 });
 

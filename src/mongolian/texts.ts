@@ -21,3 +21,10 @@ export const CONFIRM_TEXT = '\uE2C2\uE292\uE2FB\uE291\uE2B6\uE26A';
 
 /** "Log in": the Mongolian login button, and the choice that signs in again after an ended sign-in. */
 export const LOGIN_TEXT = '\uE2B1\uE276\uE2C5\uE30B\uE276\uE326\uE276\uE2DD\uE2A7';
+
+/** "Day(s)": the unit after a number of days, and the date tab of the date-time picker (the app's
+ *  "date of birth" is a "day" too). */
+export const DAYS_TEXT = ' \uE271\uE313\uE2AB\uE325';
+
+/** "Time": the month label of the attendance statistics, and the time tab of the date-time picker. */
+export const TIME_TEXT = '\uE315\uE26C\uE2E7';

@@ -21,6 +21,9 @@ export const ICON_PATHS = {
   'picture-off': 'M4 5h16v14H4ZM4 16l5-5 4 4 3-3 4 4M3 3l18 18',
   'sign-in': 'M14 4h5v16h-5M3 12h11M10 8l4 4-4 4',
   retry: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
+  // The date-time picker's tabs: a day on the calendar, a time of day.
+  calendar: 'M4 6h16v14H4ZM4 10.5h16M8.5 3.5v5M15.5 3.5v5M8 14h.01M12 14h.01M16 14h.01M8 17.5h.01M12 17.5h.01',
+  clock: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18ZM12 7v5.5l3.5 2',
   people: 'M9 11a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7ZM2.5 20c.6-3.5 3.2-5.5 6.5-5.5s5.9 2 6.5 5.5M16 4.5a3.5 3.5 0 0 1 0 6.5M18 14.8c1.9.7 3.1 2.5 3.5 5.2',
 } as const;
 

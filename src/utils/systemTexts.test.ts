@@ -9,7 +9,7 @@ import { ALL_FIXED_TEXTS } from '@/mongolian/glyph-texts.fixture';
 import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
 import { createApiCatalogue } from './api';
 import { sessionCache } from './sessionCache';
-import { LIST_TEXTS, RETRY, SESSION_ENDED, SYSTEM_TEXTS, offerSessionEnded, tellSystem, type SystemTextKey } from './systemTexts';
+import { LIST_TEXTS, PICKER_TEXTS, RETRY, SESSION_ENDED, SYSTEM_TEXTS, offerSessionEnded, tellSystem, type SystemTextKey } from './systemTexts';
 import { fakeApp, settle } from '../../tests/pages/fakeServer';
 import { SCRIPT_MARK, isMongolianScreen } from './screenScript';
 
@@ -49,7 +49,7 @@ describe('the table of added texts', () => {
 
   it('every Mongolian form, the dialog and the retry hold no Chinese character and no text but a whole fixed one', () => {
     const forms: MongolianForm[] = [...[...Object.values(SYSTEM_TEXTS), ...Object.values(LIST_TEXTS)].map((t) => t.mn), SESSION_ENDED.mn];
-    const shown = [...forms.flatMap((f) => f.texts), SESSION_ENDED.mn.confirm.text];
+    const shown = [...forms.flatMap((f) => f.texts), SESSION_ENDED.mn.confirm.text, ...PICKER_TEXTS.tabs.map((t) => t.mn.text)];
     for (const t of shown) {
       expect(FIXED.has(t)).toBe(true);
       expect(decodeGlyphText(t)).not.toMatch(CJK);
@@ -58,6 +58,12 @@ describe('the table of added texts', () => {
     expect(SESSION_ENDED.mn.confirm).toEqual({ mark: 'sign-in', text: LOGIN_TEXT });
     expect(SESSION_ENDED.mn.cancel).toEqual({ mark: 'close', zhLabel: SESSION_ENDED.cn.cancelText });
     expect(RETRY.mn).not.toHaveProperty('text');
+    // The picker's tabs: a calendar with "day", a clock with "time"; its next step the arrow alone.
+    expect(PICKER_TEXTS.tabs.map((t) => [t.mn.mark, decodeGlyphText(t.mn.text).trim()])).toEqual([
+      ['calendar', 'ᠡᠳᠦᠷ'],
+      ['clock', 'ᠴᠠᠭ'],
+    ]);
+    expect(PICKER_TEXTS.next.mn).toEqual({ mark: 'arrow-next', zhLabel: PICKER_TEXTS.next.cn });
   });
 });
 

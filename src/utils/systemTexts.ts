@@ -5,13 +5,19 @@
 import { platform } from '@/platform';
 import type { Platform } from '@/platform/types';
 import { askMongolian, showMongolianToast, type MongolianChoice, type MongolianDialogForm, type MongolianForm } from '@/mongolian/notice';
-import { FAILED_SUBMISSION_TEXT, LOGIN_TEXT } from '@/mongolian/texts';
+import { DAYS_TEXT, FAILED_SUBMISSION_TEXT, LOGIN_TEXT, TIME_TEXT } from '@/mongolian/texts';
 import { NETWORK_TEXT_CN } from './networkText';
 import { isMongolianScreen } from './screenScript';
 
 export interface SystemText {
   cn: string;
   mn: MongolianForm;
+}
+
+/** A control's text: its Chinese word, and in Mongolian a mark with a fixed word or a Chinese name. */
+interface SystemChoice {
+  cn: string;
+  mn: MongolianChoice;
 }
 
 export const SYSTEM_TEXTS = {
@@ -60,6 +66,19 @@ export const SESSION_ENDED = {
     cancel: { mark: 'close', zhLabel: '稍后' },
   } satisfies MongolianDialogForm,
 } as const;
+
+/**
+ * The date-time picker's two tabs, the date and then the time of day, and the step from the first
+ * to the second. In Mongolian each tab is its mark with the fixed word that names it ("day", as the
+ * app's date of birth is one; "time"); the step is the arrow alone.
+ */
+export const PICKER_TEXTS = {
+  tabs: [
+    { cn: '选择日期', mn: { mark: 'calendar', text: DAYS_TEXT } },
+    { cn: '选择时间', mn: { mark: 'clock', text: TIME_TEXT } },
+  ],
+  next: { cn: '下一步', mn: { mark: 'arrow-next', zhLabel: '下一步' } },
+} as const satisfies { tabs: readonly [SystemChoice, SystemChoice]; next: SystemChoice };
 
 /** Tells one of the table's messages in the script of the shown screen. */
 export function tellSystem(key: SystemTextKey, opts: { duration?: number } = {}, p: Platform = platform()): void {

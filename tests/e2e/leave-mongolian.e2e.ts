@@ -138,3 +138,64 @@ test('Mongolian leave form: type, two dates and a keyboard reason; the teacher r
   await tcard.scrollIntoViewIfNeeded();
   await shot(page, 'leave-mn-teacher-card.png');
 });
+
+test('the Mongolian date picker: a calendar and a clock tab, switched by pointer and by keys; next then OK; the close mark', async ({ page, schools }) => {
+  await signIn(page, schools.urls[0], 'parent1', schools.password, 'M');
+  await page.locator('[data-shortcut="checkwork"]').click();
+  await attendance(page).locator('[data-apply]').click();
+  const f = form(page);
+  await expect(f).toBeVisible();
+  const start = f.locator('[data-field="start"]');
+  await start.click();
+  const picker = page.locator('[data-datetime-picker]:visible');
+  const dateTab = picker.getByRole('tab', { name: 'ᠡᠳᠦᠷ' });
+  const timeTab = picker.getByRole('tab', { name: 'ᠴᠠᠭ' });
+  const panel = picker.locator('[role="tabpanel"]:visible');
+  const column = (n: number) => panel.locator('.van-picker-column').nth(n);
+  await expect(dateTab).toHaveAttribute('aria-selected', 'true');
+  await expect(picker.getByRole('tab')).toHaveCount(2);
+  await expect(panel.locator('.van-picker-column')).toHaveCount(3);
+
+  // A year on the date tab; the time tab by pointer, an hour there.
+  const year = Number((await column(0).locator('.van-picker-column__item').first().textContent())!) + 2;
+  await column(0).locator('.van-picker-column__item', { hasText: String(year) }).click();
+  await timeTab.click();
+  await expect(timeTab).toHaveAttribute('aria-selected', 'true');
+  await expect(panel.locator('.van-picker-column')).toHaveCount(2);
+  await column(0).locator('.van-picker-column__item', { hasText: /^07$/ }).click();
+
+  // By keys: the arrows and Home/End move the tab and the focus; what was chosen stays.
+  await timeTab.focus();
+  for (const [k, on] of [
+    ['ArrowLeft', dateTab],
+    ['End', timeTab],
+    ['Home', dateTab],
+    ['ArrowRight', timeTab],
+    ['ArrowRight', dateTab],
+  ] as const) {
+    await page.keyboard.press(k);
+    await expect(on, k).toBeFocused();
+    await expect(on, k).toHaveAttribute('aria-selected', 'true');
+  }
+  await expect(column(0).locator('.van-picker-column__item--selected')).toHaveText(String(year));
+
+  // Back on the date tab the confirm is the next step (the arrow); on the time tab it is OK.
+  const confirm = picker.locator('.van-picker__confirm');
+  await expect(confirm.locator('[data-m-next]')).toBeVisible();
+  await confirm.focus();
+  await page.keyboard.press('Enter');
+  await expect(timeTab).toHaveAttribute('aria-selected', 'true');
+  await expect(confirm).toHaveText('ᠪᠤᠯᠤᠨ᠎ᠠ');
+  await page.keyboard.press('Enter');
+  await expect(picker).toHaveCount(0);
+  await expect(start.locator('[data-value]')).toHaveText(new RegExp(`^${year}-\\d{2}-\\d{2} 07:\\d{2}$`));
+
+  // Opened again: on the date tab; the close mark leaves the field as it was.
+  const chosen = (await start.locator('[data-value]').textContent())!;
+  await start.click();
+  await expect(dateTab).toHaveAttribute('aria-selected', 'true');
+  await column(0).locator('.van-picker-column__item', { hasText: String(year + 1) }).click();
+  await picker.locator('.van-picker__cancel').click();
+  await expect(picker).toHaveCount(0);
+  await expect(start.locator('[data-value]')).toHaveText(chosen);
+});

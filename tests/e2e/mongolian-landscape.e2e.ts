@@ -1,6 +1,6 @@
 // The Mongolian leave form turned to landscape (812 × 375) and read at twice the text size: the
 // keyboard editor shows the text, a whole candidate bar and its tick; the leave-type chooser and the
-// date picker can be confirmed; no option of the chooser is cut.
+// date picker can be confirmed; no option of the chooser and no tab of the picker is cut.
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshotOf, signIn, test } from './fixtures';
 
@@ -115,6 +115,12 @@ test('leave-type chooser and date picker in landscape: every option and the conf
     // Once it has slid in.
     await expect.poll(() => reachable(ok), { message: `picker step ${step}` }).toBe('ok');
     if (step === 0) await screenshotOf(page, 'mn-picker-landscape.png');
+    // Under the toolbar, the picker scrolled: both tabs reachable, each word whole inside its tab.
+    for (const tab of await picker.getByRole('tab').all()) {
+      await tab.scrollIntoViewIfNeeded();
+      await expect.poll(() => reachable(tab), { message: `tab at step ${step}` }).toBe('ok');
+      expect(await wholeIn(tab.locator('[lang]'), tab), `tab word whole at step ${step}`).toBe(true);
+    }
     await ok.click();
   }
   await expect(picker).toHaveCount(0);

@@ -1,6 +1,7 @@
 // The app's own messages on Mongolian screens: offline, with a write that fails and with a sign-in
-// ended from another phone, no toast, dialog or mark shows a Chinese character; a Chinese
-// screen-reader name stands only where it is marked as Chinese. Each is looked at upright and on its side.
+// ended from another phone, no toast, dialog or mark shows a Chinese character, nor the date picker
+// on either tab; a Chinese screen-reader name stands only where it is marked as Chinese. Each is
+// looked at upright and on its side.
 // On a school of its own: the scenario changes a password.
 import type { Page } from '@playwright/test';
 import { expect, launchApp, screenshotOf, signInOnScreen, test } from './fixtures';
@@ -34,7 +35,7 @@ function chineseShown(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CJK = /[\u3000-\u303f\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
     const found: string[] = [];
-    const boxes = document.querySelectorAll('.van-toast, .van-dialog, [data-m-notice], [data-m-alert], [data-offline-mark], [data-m-chooser]');
+    const boxes = document.querySelectorAll('.van-toast, .van-dialog, [data-m-notice], [data-m-alert], [data-offline-mark], [data-m-chooser], [data-datetime-picker]');
     for (const box of boxes) {
       if (!(box as HTMLElement).checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
@@ -68,8 +69,20 @@ async function signedIn(page: Page, password: string, account: string): Promise<
   await expect(screen(page, M_HOME)).toBeVisible();
 }
 
-/** The Mongolian leave form filled in: sick leave, now to a year on, a reason typed on the keyboard. */
-async function filledForm(page: Page) {
+/** The open date picker on one tab: no Chinese upright or on its side, and the tab's mark. */
+async function lookAtPicker(page: Page, tab: 'date' | 'time'): Promise<void> {
+  const picker = page.locator('[data-datetime-picker]:visible');
+  await expect(picker.locator('.van-picker__confirm')).toBeVisible();
+  expect(await chineseShown(page)).toEqual([]);
+  await expect(picker.locator('[role="tab"][aria-selected="true"] [data-mark]')).toHaveAttribute('data-mark', tab === 'date' ? 'calendar' : 'clock');
+  await bothWays(page, `mn-picker-${tab}`);
+}
+
+/**
+ * The Mongolian leave form filled in: sick leave, now to a year on, a reason typed on the keyboard.
+ * `look`: the start picker is looked at on its date tab and its time tab.
+ */
+async function filledForm(page: Page, look = false) {
   await screen(page, M_HOME).locator('[data-shortcut="checkwork"]').click();
   await screen(page, ATTENDANCE).locator('[data-apply]').click();
   const f = screen(page, FORM);
@@ -84,7 +97,10 @@ async function filledForm(page: Page) {
     const picker = page.locator('[data-datetime-picker]:visible');
     const year = (await picker.locator('.van-picker-column').first().locator('.van-picker-column__item').first().textContent())!;
     if (years) await picker.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: String(Number(year) + years) }).click();
+    if (look && field === 'start') await lookAtPicker(page, 'date');
     await picker.locator('.van-picker__confirm').click();
+    await expect(picker.locator('[role="tab"]').nth(1)).toHaveAttribute('aria-selected', 'true');
+    if (look && field === 'start') await lookAtPicker(page, 'time');
     await picker.locator('.van-picker__confirm').click();
     await expect(picker).toHaveCount(0);
   }
@@ -113,7 +129,7 @@ test('offline and with a failed write, the Mongolian leave form and screens tell
   await screen(page, M_HOME).locator('[data-page="index"]').click();
 
   // Offline: the write is refused at once, with the offline and not-sent marks, nothing sent.
-  const f = await filledForm(page);
+  const f = await filledForm(page, true);
   const sent: string[] = [];
   page.on('request', (r) => r.url().includes('saveLeave') && sent.push(r.url()));
   await context.setOffline(true);

@@ -223,6 +223,22 @@ export const SCENARIOS: Scenario[] = [
       await noSideways(c.e, `${f} [data-form]`);
 
       await controlsUpright(c.e, f);
+
+      // The start picker: its tabs a mark and a standing word each, upright controls; the close mark closes it.
+      const picker = '[data-datetime-picker]';
+      await c.e.tap(`${f} [data-field="start"]`);
+      await waitShown(c.e, `${picker} [data-dtp-tab="1"]`);
+      await until(c.e, 'the picker slid in', (sel: string) => document.querySelector(sel)?.getAnimations({ subtree: true }).length === 0, [picker]);
+      await settle(c.e);
+      await c.shot('leave-mn-picker');
+      // "Day" stands as a column ("time", three letters, is about as wide as it is tall).
+      await standing(c.e, `${picker} [data-dtp-tab="0"] .mongolGlyph`);
+      await controlsUpright(c.e, picker);
+      await c.e.tap(`${picker} [data-dtp-tab="1"]`);
+      await until(c.e, 'the time tab chosen', (sel: string) => document.querySelector(sel)?.getAttribute('aria-selected') === 'true', [`${picker} [data-dtp-tab="1"]`]);
+      await c.e.tap(`${picker} .van-picker__cancel`);
+      await until(c.e, 'the picker to close', (sel: string) => !document.querySelector(sel)?.getClientRects().length, [`${picker} [role="tablist"]`]);
+
       await c.e.tap(`${f} [data-field="reason"]`);
       await waitShown(c.e, '[data-mk-grid]');
       for (const k of 'svrg') await c.e.tap(`[data-mk-key="${k}"]`);
