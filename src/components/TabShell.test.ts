@@ -32,6 +32,9 @@ function tabStubs() {
 async function mountShell(kind: ShellKind) {
   wrapper = mount(TabShell, { props: { kind }, global: { components: tabStubs() } });
   await settle();
+  // The unread count is asked after the shell's first frame.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   return wrapper;
 }
 

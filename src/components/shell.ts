@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageRecord } from '@/platform/pageStack';
 import { api } from '@/utils/api';
-import { takeEarly } from '@/startup/early';
 import { userId } from '@/utils';
 import { isOk, readNumber } from '@/utils/reply';
 import { mapShells, type ShellKind } from '@/routes';
@@ -48,9 +47,8 @@ export function createShell(kind: ShellKind) {
   });
 
   function getMessageUnReadNum(): void {
-    const id = userId();
-    // Asked by the sign-in beside the home's first data (features/home/early.ts) when just signed in.
-    takeEarly('unread', { userId: id }, () => api().messageUnRead({ userId: id }))
+    api()
+      .messageUnRead({ userId: userId() })
       .then((res) => {
         if (isOk(res)) state.unReadNum = readNumber(res.obj, 0);
       })
@@ -77,9 +75,12 @@ export function createShell(kind: ShellKind) {
     state.containerHeight = platform().systemInfo().windowHeight - TAB_BAR_HEIGHT;
   }
 
-  /** Screen load: the parent shells ask for the unread count once. */
+  /**
+   * Screen load: the parent shells ask for the unread count once, after the shell has drawn: the dot
+   * is not worth holding back the home's first frame (just signed in, its data is all in by then).
+   */
   function load(): void {
-    if (isParent) getMessageUnReadNum();
+    if (isParent) platform().afterFrame(getMessageUnReadNum);
   }
 
   function showDot(entry: TabEntry): boolean {

@@ -1,5 +1,5 @@
 // The parent home's first data, started by the login screen as soon as the reply names the parent:
-// the children list, the banner and the unread count, then the first child's home facts and sign-in records. The home
+// the children list and the banner, then the first child's home facts and sign-in records. The home
 // takes these replies instead of asking again.
 import { platform } from '@/platform';
 import { api, type ResponseEnvelope } from '@/utils/api';
@@ -46,8 +46,6 @@ export function startParentHome(pid: string): Promise<void> {
   clearEarly();
   const children = startEarly('children', { pid }, () => api().getStuLeaveById({ pid }));
   const banner = startEarly('banner', {}, () => api().bannerPic({}));
-  // The shell's unread dot depends on the parent alone: asked now too, but the home is not held for it.
-  startEarly('unread', { userId: pid }, () => api().messageUnRead({ userId: pid }));
   const facts = children.then((res) => {
     const first = childrenOf(res)[0];
     if (!first) return;

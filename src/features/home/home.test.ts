@@ -276,18 +276,21 @@ describe('first data started by the login reply', () => {
     expect(home.state.bannerPicUrl).toBe(imgUrl + '/qor/qorFile/banner/a.png');
   });
 
-  it('the shell takes the unread count asked beside them, so its dot is there when it is built', async () => {
+  it('the unread count is not one of them: the shell asks it once per load, after its first frame', async () => {
+    vi.useFakeTimers();
     startParentHome('p1');
     await settle();
-    expect(server.calls('messageUnRead')).toEqual([{ userId: 'p1' }]);
+    expect(server.calls('messageUnRead')).toEqual([]);
     const shell = createShell('CN_Parent');
     shell.load();
     await settle();
-    expect([server.calls('messageUnRead').length, shell.state.unReadNum]).toEqual([1, 3]);
-    // Asked again later (another load), it goes to the server.
+    expect(server.calls('messageUnRead')).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect([server.calls('messageUnRead'), shell.state.unReadNum]).toEqual([[{ userId: 'p1' }], 3]);
     shell.load();
-    await settle();
-    expect(server.calls('messageUnRead').length).toBe(2);
+    await vi.runAllTimersAsync();
+    expect(server.calls('messageUnRead')).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('the home created while the children list is still out waits for that one reply', async () => {

@@ -191,7 +191,7 @@ describe('the parent home is built once its first data is in', () => {
       relaunch(url);
     });
     await screen().startLogin(0);
-    expect(asked).toEqual([['login', 'getStuLeaveById', 'bannerPic', 'messageUnRead', 'homePageInfo', 'signInfo']]);
+    expect(asked).toEqual([['login', 'getStuLeaveById', 'bannerPic', 'homePageInfo', 'signInfo']]);
   });
 
   it.each([

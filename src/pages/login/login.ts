@@ -159,20 +159,23 @@ export function createLoginScreen(): LoginScreen {
       return;
     }
     sessionCache.set('_userInfo', user, 0);
+    const again = !!returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1;
+    const target = again ? null : homeFor(user.userType, button);
+    const id = readText(user.id);
+    // The parent home's first data is asked for first of all; the home opens once it is in (or
+    // shortly after), a home built ahead taking it all at once, in one frame. Without that code (no
+    // network for it) the home asks by itself.
+    const early = target && readText(user.userType) === '4' && id !== '' ? await loadEarly() : null;
+    const hold = early?.startParentHome(id);
     keepSchool();
     p.push?.signedIn(schoolServer(), button === 0 ? 'C' : 'M');
     keepOnlySignedIn();
-    if (returnFor && returnFor === String(user.id ?? '') && p.pages.stack.length > 1) {
+    if (again) {
       p.navigateBack(1);
       reloadScreens();
       return;
     }
-    const target = homeFor(user.userType, button);
-    // The home's first data is asked for now; the home is built once it is in (or shortly after).
-    const id = readText(user.id);
-    // Without that code (no network for it) the home asks by itself.
-    // A home built ahead opens then and takes them all at once, in one frame.
-    if (target && readText(user.userType) === '4' && id !== '') await (await loadEarly())?.startParentHome(id);
+    await hold;
     if (target) p.reLaunch(target);
   }
 
