@@ -209,6 +209,9 @@ export class FakePlatform implements Platform {
   afterFrame(fn: () => void): void {
     setTimeout(fn, 0);
   }
+  whenIdle(fn: () => void): void {
+    setTimeout(fn, 200);
+  }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     return setTimeout(fn, ms);
   }

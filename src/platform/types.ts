@@ -176,4 +176,6 @@ export interface Platform {
   clearTimeout(handle: TimerHandle): void;
   /** Runs `fn` once the next frame has been drawn (work that must not hold that frame back). */
   afterFrame(fn: () => void): void;
+  /** Runs `fn` when the page has a moment with nothing else to do (within a second at most). */
+  whenIdle(fn: () => void): void;
 }

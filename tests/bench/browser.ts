@@ -18,6 +18,8 @@ export const CPU_SLOWDOWN = 4;
 /** The splash's fixed time before the start-up decision. */
 const LAUNCH_MS = 4000;
 const SAMPLES = 5;
+/** From the first touch of the login form to the tap on its button. */
+const TYPING_MS = 1000;
 const KiB = 1024;
 
 /** Builds the floor app with the client's build settings; returns its folder. */
@@ -180,6 +182,9 @@ async function sampleApp(browser: Browser, base: string, password: string): Prom
         .map((e) => e.name);
     });
     await page.locator('[data-panel="C"] [data-name] input').fill('parent1');
+    // Typing an account and a password takes a person seconds; the page may use them (it builds the
+    // likely home then). A second is less than anyone takes.
+    await page.waitForTimeout(TYPING_MS);
     await page.locator('[data-panel="C"] [data-pass] input').fill(password);
     const before = await page.evaluate(() => performance.now());
     await page.locator('[data-login="C"]').click();

@@ -33,12 +33,6 @@ let early: Promise<Early | null> | null = null;
 const loadEarly = () => (early ??= import('@/features/home/early').catch(() => (early = null)));
 type Requests = Awaited<ReturnType<typeof requests>>;
 
-/** Runs `fn` when the page has a moment (typing goes first), or soon where browsers cannot say. */
-function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
-  if (idle) idle(fn, { timeout: 1000 });
-  else platform().setTimeout(fn, 200);
-}
 // The home tab's code and pictures, fetched once a panel has been touched.
 const loadTabs = () => import('@/startup/homeTabs');
 
@@ -134,7 +128,7 @@ export function createLoginScreen(): LoginScreen {
   // filled in, so a parent's sign-in opens it with its data instead of building it then.
   let touched: LoginButton | null = null;
   const buildHomeAhead = () =>
-    whenIdle(() => {
+    p.whenIdle(() => {
       // Only under the login alone: over the screens of an ended sign-in the old home is still there.
       if (touched === null || touched !== s.loginType || p.pages.stack.length > 1 || p.pages.top() !== screen) return;
       const route = touched === 0 ? ROUTES.parentC : ROUTES.parentM;

@@ -71,12 +71,13 @@ export class WebPlatform implements Platform {
   }
 
   afterFrame(fn: () => void): void {
-    // A task posted from the frame's callback runs after that frame's rendering.
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => fn();
-      ch.port2.postMessage(0);
-    });
+    // A task queued from the frame's callback runs after that frame's rendering.
+    requestAnimationFrame(() => setTimeout(fn, 0));
+  }
+
+  whenIdle(fn: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 200);
   }
 
   /** Runs `fn` once the first screen past the splash has drawn (at once if it has). */
