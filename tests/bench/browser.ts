@@ -333,5 +333,6 @@ export function formatBrowser(f: BrowserFigures): string[] {
     `  sign-in → home data            ${ms(f.signInToHome).padStart(10)}  ${ratio(f.signInToHome, f.floorChain)} the floor's same request chain on a bare route, ${ms(f.floorChain)}  (goal ≤ 2 ×)`,
     `    of which the login's reply    ${ms(f.loginReply).padStart(10)}  (the server's password check; the floor's first reply is a bare route)`,
     `  sign-in → home drawn with data ${ms(f.signInToDrawn).padStart(10)}  ${ratio(f.signInToDrawn, f.floorDrawn)} the floor drawing its answer after the chain, ${ms(f.floorDrawn)}`,
+    `    of which after the login's reply ${ms(f.signInToDrawn - f.loginReply).padStart(7)}  (the home's four requests in two rounds, then its frame)`,
   ];
 }
