@@ -26,12 +26,21 @@ import type { RoutePath } from '@/routes';
 // The request code comes when a panel is first touched (with the home's code), not with the login
 // screen's: drawing the login needs none of it.
 const requests = onceLoaded(() => import('@/utils/api'));
+type Requests = Awaited<ReturnType<typeof requests>>;
+// In hand, the tap sends the login in its own task, before the screen redraws its busy button.
+let requestCode: Requests | null = null;
+const loadRequests = () =>
+  requests().then((m) => {
+    requestCode = m;
+    // The catalogue made now, not on the tap.
+    m.api();
+    return m;
+  });
 
 // The parent home's early requests come with the home's code, not with the login screen's.
 type Early = typeof import('@/features/home/early');
 let early: Promise<Early | null> | null = null;
 const loadEarly = () => (early ??= import('@/features/home/early').catch(() => (early = null)));
-type Requests = Awaited<ReturnType<typeof requests>>;
 
 // The home tab's code and pictures, fetched once a panel has been touched.
 const loadTabs = () => import('@/startup/homeTabs');
@@ -231,7 +240,7 @@ export function createLoginScreen(): LoginScreen {
       if (!s.phoneData) return refuse(button, CN.nameEmpty, M_NAME_EMPTY);
       if (s.passData.length < MIN_PASSWORD) return refuse(button, CN.passWrong, M_PASS_SHORT);
 
-      const code = await requests().catch(() => null);
+      const code = requestCode ?? (await loadRequests().catch(() => null));
       // Offline before that code was ever kept: what the reply hook would say without an answer.
       if (!code) return p.showToast({ title: NETWORK_TEXT_CN, icon: 'none' });
       let res: ResponseEnvelope | undefined;
@@ -250,7 +259,7 @@ export function createLoginScreen(): LoginScreen {
       // Most who sign in are parents. The entry screen under the splash built nothing, so their
       // home's code is fetched (once) as soon as someone starts to fill in a panel.
       const home = preloadHome(button === 0 ? ROUTES.parentC : ROUTES.parentM, button === 0 ? 'cu-page-index-p' : 'cu-page-index-m');
-      void requests().catch(() => undefined);
+      void loadRequests().catch(() => undefined);
       void loadEarly();
       // A sign-in keeps only this user's copies, and every reply of the home is kept: the copies'
       // code and store are made ready now, not fetched after the login's reply.
