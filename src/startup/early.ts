@@ -8,6 +8,23 @@ export const EARLY_MS = 10000;
 interface Entry {
   reply: Promise<ResponseEnvelope>;
   at: number;
+  /** Set once the reply is in. */
+  done?: { readonly done: ResponseEnvelope };
+}
+
+/**
+ * What a screen takes: the reply itself when the early one is in already (the screen can draw it in
+ * this same turn, all such replies in one redraw), else the reply to come.
+ */
+export type EarlyReply = Promise<ResponseEnvelope> | { readonly done: ResponseEnvelope };
+
+/** Calls `ok` with the reply (at once when it is in already) or `fail` when none comes. */
+export function whenIn(reply: EarlyReply, ok: (res: ResponseEnvelope) => void, fail: () => void): Promise<void> {
+  if ('done' in reply) {
+    ok(reply.done);
+    return Promise.resolve();
+  }
+  return reply.then(ok, fail);
 }
 
 const pending = new Map<string, Entry>();
@@ -19,18 +36,23 @@ function keyOf(op: string, fields: Record<string, string>): string {
 /** Starts `send` now and keeps its reply for the screen that asks for the same operation and fields. */
 export function startEarly(op: string, fields: Record<string, string>, send: () => Promise<ResponseEnvelope>): Promise<ResponseEnvelope> {
   const reply = send();
+  const entry: Entry = { reply, at: Date.now() };
   // The screen handles failures; until it takes the reply, a failure is nobody's error.
-  reply.catch(() => undefined);
-  pending.set(keyOf(op, fields), { reply, at: Date.now() });
+  reply.then(
+    (value) => void (entry.done = { done: value }),
+    () => undefined,
+  );
+  pending.set(keyOf(op, fields), entry);
   return reply;
 }
 
 /** The early reply of this operation and fields if one is in flight or fresh, else `send` now. */
-export function takeEarly(op: string, fields: Record<string, string>, send: () => Promise<ResponseEnvelope>): Promise<ResponseEnvelope> {
+export function takeEarly(op: string, fields: Record<string, string>, send: () => Promise<ResponseEnvelope>): EarlyReply {
   const key = keyOf(op, fields);
   const entry = pending.get(key);
   pending.delete(key);
-  return entry && Date.now() - entry.at < EARLY_MS ? entry.reply : send();
+  if (!entry || Date.now() - entry.at >= EARLY_MS) return send();
+  return entry.done ?? entry.reply;
 }
 
 /** Drops every early request not yet taken (a new sign-in starts afresh). */

@@ -276,6 +276,21 @@ describe('first data started by the login reply', () => {
     expect(home.state.bannerPicUrl).toBe(imgUrl + '/qor/qorFile/banner/a.png');
   });
 
+  it('replies all in when the home starts: taken in that same turn, so the home draws them in one redraw', async () => {
+    startParentHome('p1');
+    await settle();
+    const home = createParentHome('C');
+    void home.start();
+    // Nothing awaited: no promise turn between the start and the data.
+    expect([home.state.childrenState, home.state.haveRead, home.state.signList.length, home.state.bannerPicUrl]).toEqual([
+      'ready',
+      'YES',
+      1,
+      imgUrl + '/qor/qorFile/banner/a.png',
+    ]);
+    expect(counts()).toEqual(once);
+  });
+
   it('the unread count is not one of them: the shell asks it once per load, after its first frame', async () => {
     vi.useFakeTimers();
     startParentHome('p1');

@@ -6,6 +6,7 @@ import { api, type ResponseEnvelope } from '@/utils/api';
 import { sessionCache, studentId, userId } from '@/utils';
 import { createChooser, mongolianNameOf } from '@/mongolian';
 import { childrenOf, homeRequests } from './early';
+import { whenIn } from '@/startup/early';
 import { isOk, isRecord, readList, readText, recordOf } from '@/utils/reply';
 
 export type HomeLanguage = 'C' | 'M';
@@ -100,7 +101,8 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getChildren(): Promise<void> {
-    return homeRequests.children(userId()).then(
+    return whenIn(
+      homeRequests.children(userId()),
       (res: ResponseEnvelope) => {
         if (!isOk(res)) {
           if (state.childrenState === 'loading') state.childrenState = 'failed';
@@ -122,9 +124,13 @@ export function createParentHome(lang: HomeLanguage) {
   }
 
   function getBanner(): Promise<void> {
-    return homeRequests.banner().then((res: ResponseEnvelope) => {
-      state.bannerPicUrl = bannerOf(res, state.photoBase);
-    }, ignore);
+    return whenIn(
+      homeRequests.banner(),
+      (res: ResponseEnvelope) => {
+        state.bannerPicUrl = bannerOf(res, state.photoBase);
+      },
+      ignore,
+    );
   }
 
   /** Tab created: children and banner side by side. */
@@ -134,10 +140,14 @@ export function createParentHome(lang: HomeLanguage) {
 
   /** The leave mark of this child; a reply for a child no longer shown changes nothing. */
   function getPageInfo(id: string): void {
-    homeRequests.pageInfo(id).then((res: ResponseEnvelope) => {
-      const leave = readText(objOf(res).leave);
-      if (leave !== '' && current.value?.id === id) state.haveRead = leave;
-    }, ignore);
+    void whenIn(
+      homeRequests.pageInfo(id),
+      (res: ResponseEnvelope) => {
+        const leave = readText(objOf(res).leave);
+        if (leave !== '' && current.value?.id === id) state.haveRead = leave;
+      },
+      ignore,
+    );
   }
 
   /** Another child: its own mark and overview, never the previous child's dot. */
@@ -156,10 +166,14 @@ export function createParentHome(lang: HomeLanguage) {
   function getSignInfo(id: string): void {
     const done = lang === 'C' ? loadingAfter(LOADING_AFTER_MS) : () => {};
     const asked = ++signAsked;
-    homeRequests.signInfo(id).then((res: ResponseEnvelope) => {
-      done();
-      if (asked === signAsked) state.signList = isOk(res) ? readList(res.list, readSign) : [];
-    }, done);
+    void whenIn(
+      homeRequests.signInfo(id),
+      (res: ResponseEnvelope) => {
+        done();
+        if (asked === signAsked) state.signList = isOk(res) ? readList(res.list, readSign) : [];
+      },
+      done,
+    );
   }
 
   function classNotce(): void {
