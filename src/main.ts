@@ -3,12 +3,12 @@ import { createApp } from 'vue';
 import './styles/app.css';
 import App from './App.vue';
 import { ENTRY_ROUTE, TABS_BY_NAME, isKnownRoute, isQuit } from './routes';
-import { screenMap, standIn, tabComponent } from './screens';
+import { screenMap, tabComponent } from './screens';
 import { setPlatform } from './platform';
 import { WebPlatform } from './platform/web';
 import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
-import { entryStays, mayOpenByAddress, onLaunch } from './startup/launch';
+import { mayOpenByAddress, onLaunch } from './startup/launch';
 import { dropAllKept } from './utils/keep';
 
 const web = new WebPlatform({ isKnownRoute, isQuit, mayOpen: (route) => mayOpenByAddress(route) });
@@ -24,13 +24,11 @@ onSignOut(() => web.push.signedOut());
 
 // Every start is the same: the entry screen under the splash, then the start-up decision. The
 // screen the address named (a reload) opens after it, with the stack kept below it; the address
-// stays as it is until then, so a second reload during the splash still names it.
+// stays as it is until then, so a second reload during the splash still names it. The app is
+// mounted when `onLaunch` says: under the splash only for someone signed in.
 const address = web.initialUrl();
-// Leaving it anyway, the entry screen fetches none of its code.
-if (!entryStays()) standIn(ENTRY_ROUTE);
 web.startAt(ENTRY_ROUTE);
-onLaunch(web, address, web.splashShownFor(import.meta.url));
-app.mount('#app');
+onLaunch(web, address, web.splashShownFor(import.meta.url), () => app.mount('#app'));
 
 // Someone signed in starts on a home, found through the screen map: fetched at once. Otherwise the
 // login comes first and the map waits until it has drawn, not to share the line with it.
