@@ -10,6 +10,7 @@ import { sessionCache } from './utils/sessionCache';
 import store, { onSignOut } from './store';
 import { mayOpenByAddress, onLaunch } from './startup/launch';
 import { dropAllKept } from './utils/keep';
+import { fetchStateViews } from './components/stateViews';
 
 const web = new WebPlatform({ isKnownRoute, isQuit, mayOpen: (route) => mayOpenByAddress(route) });
 setPlatform(web);
@@ -35,3 +36,5 @@ onLaunch(web, address, web.splashShownFor(import.meta.url), () => app.mount('#ap
 const fetchMap = () => void screenMap().catch(() => undefined);
 if (sessionCache.get('_userInfo')) fetchMap();
 else web.afterFirstScreen(fetchMap);
+// What a later screen shows offline (its retry, its mark) is in hand before the network goes.
+web.afterFirstScreen(() => void fetchStateViews().catch(() => undefined));

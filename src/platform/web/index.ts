@@ -30,7 +30,10 @@ import { LocalStore, SessionStore, lazyCopies } from './storage';
 import * as imaging from './images';
 import { FirstScreen, closeOverlay, openOverlay, splashShownFor } from './frames';
 import * as device from './device';
-import { WebPush, formHoldsInput, workerPushOpens } from './push';
+import { WebPush, type WorkerPush } from './push';
+import { onceLoaded } from '../lazy';
+
+const pushMessages = onceLoaded(() => import('./pushMessages'));
 
 export type WebPlatformOptions = HistoryRules;
 
@@ -54,7 +57,12 @@ export class WebPlatform implements Platform {
     // The live region is in place before the first message.
     liveRegion();
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
-      if (e.data && e.data.type === 'push' && workerPushOpens(e.data, () => formHoldsInput(this.session))) this.emitPush({ payload: e.data.payload });
+      const data = e.data as WorkerPush | undefined;
+      if (!data || data.type !== 'push') return;
+      void pushMessages().then(
+        (m) => m.workerPushOpens(data, () => m.formHoldsInput(this.session)) && this.emitPush({ payload: data.payload }),
+        () => undefined,
+      );
     });
     device.keepControlsUnselected();
     // Fetched once the first screen has drawn (not before, not to share a slow line with its files),
