@@ -31,10 +31,14 @@ const address = web.initialUrl();
 web.startAt(ENTRY_ROUTE);
 onLaunch(web, address, web.splashShownFor(import.meta.url), () => app.mount('#app'));
 
-// Someone signed in starts on a home, found through the screen map: fetched at once. Otherwise the
-// login comes first and the map waits until it has drawn, not to share the line with it.
-const fetchMap = () => void screenMap().catch(() => undefined);
-if (sessionCache.get('_userInfo')) fetchMap();
-else web.afterFirstScreen(fetchMap);
-// What a later screen shows offline (its retry, its mark) is in hand before the network goes.
-web.afterFirstScreen(() => void fetchStateViews().catch(() => undefined));
+// Someone signed in starts on a home, found through the screen map and reading its data: the map,
+// the requests' code and what a screen shows offline (its retry, its mark) are fetched at once.
+// Otherwise the login comes first, asking nothing before its button is pressed, and they wait
+// until it has drawn, not to share the line with it.
+const fetchForScreens = () => {
+  void screenMap().catch(() => undefined);
+  web.prepareRequests();
+  void fetchStateViews().catch(() => undefined);
+};
+if (sessionCache.get('_userInfo')) fetchForScreens();
+else web.afterFirstScreen(fetchForScreens);

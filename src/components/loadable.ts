@@ -8,7 +8,8 @@ import SvgIcon from './SvgIcon.vue';
 let failedView: Component | null = null;
 /**
  * What a screen whose code failed shows (LoadFailed.vue): no first screen draws it, so it is
- * fetched once the first screen has drawn (stateViews.ts), or by the first failure before that.
+ * fetched after the login has drawn or beside a signed-in home (main.ts), or by the first failure
+ * before that.
  */
 export const loadFailedView = onceLoaded(() => import('./LoadFailed.vue').then((m) => (failedView = m.default)));
 

@@ -1,6 +1,6 @@
 // Views that no first screen draws: a screen whose code failed, the offline mark and the sign-in
-// hint. Their code comes once the first screen has drawn (main.ts), so that it is in hand when the
-// network has gone; a view wanted before that fetches its own.
+// hint. Their code comes after the login has drawn, or at once beside a signed-in home (main.ts),
+// so that it is in hand when the network has gone; a view wanted before that fetches its own.
 import { defineAsyncComponent } from 'vue';
 import { onceLoaded } from '@/platform/lazy';
 import { loadFailedView } from './loadable';
