@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { drawing } from '@/platform/drawing';
-import { loadable, prefetch } from './loadable';
+import { loadFailedView, loadable, prefetch } from './loadable';
 
 const Screen = defineComponent({ props: { who: String }, setup: (p) => () => h('p', { class: 'screen' }, `screen ${p.who}`) });
 
 describe('a screen whose code is fetched on first use', () => {
+  // As once the first screen has drawn: the failure's own view is in hand.
+  beforeAll(() => loadFailedView());
+
   it('a failed fetch shows the retry; the retry fetches again and draws the screen', async () => {
     let calls = 0;
     const C = loadable(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })), '消息');
@@ -68,5 +71,37 @@ describe('a screen whose code is fetched on first use', () => {
       expect(await settledNow(), outcome).toBe(true);
       expect(w.find(outcome === 'drawn' ? '.screen' : '[data-load-failed]').exists()).toBe(true);
     }
+  });
+});
+
+describe('a screen whose code fails before the failure view is in hand', () => {
+  afterEach(() => {
+    vi.doUnmock('./LoadFailed.vue');
+    vi.resetModules();
+  });
+
+  const failingOnce = (fresh: typeof import('./loadable')) => {
+    let calls = 0;
+    return fresh.loadable(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: Screen })), '消息');
+  };
+
+  it('fetches that view and shows it', async () => {
+    vi.resetModules();
+    const w = mount(failingOnce(await import('./loadable')));
+    await vi.waitFor(() => expect(w.find('[data-load-failed]').exists()).toBe(true));
+    expect(w.text()).toContain('消息');
+  });
+
+  it('when that view cannot come either, still a retry, never a blank page; the retry draws the screen', async () => {
+    vi.resetModules();
+    vi.doMock('./LoadFailed.vue', () => {
+      throw new Error('offline');
+    });
+    const w = mount(failingOnce(await import('./loadable')), { attrs: { who: 'e' } });
+    await vi.waitFor(() => expect(w.find('[data-retry]').exists()).toBe(true));
+    expect(w.find('[data-retry]').attributes('aria-label')).toBe('重试');
+    await w.find('[data-retry]').trigger('click');
+    await flushPromises();
+    expect(w.find('.screen').text()).toBe('screen e');
   });
 });

@@ -2,7 +2,22 @@
 // nothing, and the next try fetches again: Vue's own async components keep the failure.
 import { defineComponent, h, nextTick, ref, shallowRef, type Component } from 'vue';
 import { drawing } from '@/platform/drawing';
-import LoadFailed from './LoadFailed.vue';
+import { onceLoaded } from '@/platform/lazy';
+import SvgIcon from './SvgIcon.vue';
+
+let failedView: Component | null = null;
+/**
+ * What a screen whose code failed shows (LoadFailed.vue): no first screen draws it, so it is
+ * fetched after the login has drawn or beside a signed-in home (main.ts), or by the first failure
+ * before that.
+ */
+export const loadFailedView = onceLoaded(() => import('./LoadFailed.vue').then((m) => (failedView = m.default)));
+
+/** When not even that could come: a wordless retry, never a blank page. */
+const bareRetry = (onRetry: () => void) =>
+  h('button', { type: 'button', class: 'load-failed__bare', 'aria-label': '重试', 'data-load-failed': '', 'data-retry': '', onClick: onRetry }, [
+    h(SvgIcon, { name: 'retry' }),
+  ]);
 
 export type Loader = () => Promise<{ default: Component }>;
 
@@ -42,12 +57,13 @@ export function loadable(load: Loader, title?: string): Component {
         fetchOnce()
           .then(
             (c) => (view.value = c),
-            () => (failed.value = true),
+            () => loadFailedView().then(shown, shown),
           )
           .finally(() => void nextTick(drawing.end));
       };
+      const shown = () => (failed.value = true);
       if (!view.value) attempt();
-      return () => (view.value ? h(view.value, attrs) : failed.value ? h(LoadFailed, { title, onRetry: attempt }) : null);
+      return () => (view.value ? h(view.value, attrs) : !failed.value ? null : failedView ? h(failedView, { title, onRetry: attempt }) : bareRetry(attempt));
     },
   });
   fetchers.set(c, fetchOnce);

@@ -4,6 +4,7 @@ import { baseUrl, fileAddr, getfileAddr, imgUrl, setUrl } from '@/config';
 import { sessionCache } from '@/utils/sessionCache';
 import { SPLASH_ID, autoLogin, mayOpenByAddress, onLaunch } from './launch';
 import { fakeApp } from '../../tests/pages/fakeServer';
+import { screenComponent } from '@/screens';
 
 let p: FakePlatform;
 const DEFAULT = imgUrl;
@@ -252,6 +253,23 @@ describe('launch', () => {
     expect(p.events.some((e) => e.kind === 'closeOverlay')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(p.events.slice(1).map((e) => e.kind)).toEqual(['closeOverlay', 'reLaunch']);
+  });
+
+  // [who is cached, the stack drawn at start; at the decision, on the screen it opens]
+  it.each([
+    ['nobody: the decision draws it, on the login', undefined, [], ['/pages/login/login']],
+    ['a parent: drawn under the splash, on the entry screen', { id: 'p1', userType: '4' }, ['/pages/CN_Parent/index'], ['/pages/CN_Parent/index']],
+  ])('%s', (_name, user, atStart, atDecision) => {
+    vi.useFakeTimers();
+    if (user) sessionCache.set('_userInfo', user, 0);
+    sessionCache.set('_language', 'C', 0);
+    const drawnOn: string[] = [];
+    onLaunch(p, null, 0, () => drawnOn.push(p.topRoute() ?? ''));
+    expect(drawnOn).toEqual(atStart);
+    vi.advanceTimersByTime(4000);
+    expect(drawnOn).toEqual(atDecision);
+    // The entry screen drawn later (the parent home after a sign-in) is the screen, not the stand-in.
+    expect((screenComponent('/pages/CN_Parent/index') as { name?: string }).name).not.toBe('EntryStandIn');
   });
 
   // [splash shown before the script ran, ms, decision at]

@@ -4,7 +4,7 @@ import type { Platform } from '@/platform/types';
 import { parseUrl, restorePlan, urlOf } from '@/platform/pageStack';
 import { loadLoginFace } from '@/mongolian/faces';
 import { ENTRY_ROUTE, LOGIN_ROUTE, SHELL_ROUTES, isKnownRoute, routeInfo, type RoutePath } from '@/routes';
-import { preloadScreen } from '@/screens';
+import { preloadScreen, standIn } from '@/screens';
 import { schoolDecided } from '@/utils/signInSchool';
 import { sessionCache } from '@/utils/sessionCache';
 import { keepStack, savedStack } from '@/utils/keep';
@@ -27,20 +27,28 @@ export function inScriptOf(home: string, route: string): boolean {
 /**
  * Every start runs the same sequence. `address` is the screen the address bar named at load (a
  * reload); after the start-up decision the kept stack that ends there opens again, or else that
- * one screen over the home it belongs to.
+ * one screen over the home it belongs to. `build` draws the page stack (mounts the app).
  */
-export function onLaunch(p: Platform, address: string | null = null, shownFor = 0): void {
+export function onLaunch(p: Platform, address: string | null = null, shownFor = 0, build: () => void = () => undefined): void {
   p.openOverlay({ id: SPLASH_ID, url: SPLASH_URL, zIndex: 999, fadeInMs: 500 });
   handlePush(p);
+  const signedIn = !!sessionCache.get('_userInfo');
   // Nobody signed in: the decision will open the login screen, so its code, then its Mongolian face
-  // (declared by the login's style, which comes with the code), load while the splash shows.
-  if (!sessionCache.get('_userInfo')) void preloadScreen(LOGIN_ROUTE).then(loadLoginFace);
+  // (declared by the login's style, which comes with the code), load while the splash shows; the
+  // entry screen would only be an empty stand-in, so the stack is first drawn by the decision, on
+  // the login. Someone signed in: their entry screen and home tab load under the splash.
+  if (signedIn) {
+    // Leaving it anyway, the entry screen fetches none of its code.
+    if (!entryStays()) standIn(ENTRY_ROUTE);
+    build();
+  } else void preloadScreen(LOGIN_ROUTE).then(loadLoginFace);
   // Never shortened: nothing on the splash page changes when the decision runs. `shownFor`: how long
   // the page's own picture of it was on screen before this script ran (a slow line), which counts.
   p.setTimeout(
     () => {
       p.closeOverlay(SPLASH_ID);
       autoLogin(p, address);
+      if (!signedIn) build();
       keepStack();
     },
     LAUNCH_DELAY - Math.min(Math.max(shownFor, 0), LAUNCH_DELAY),

@@ -2,9 +2,10 @@
 // task of the start-up decision (the splash's 4 s) of a cold start with nobody signed in, against
 // the empty Vue app sitting idle over a window as long from its start, in interleaved rounds.
 //
-// The pages are read through the DevTools protocol's own evaluation, a few times a second: the
-// browser driver's helpers would load their own script into the page and its frames (tens of
-// milliseconds at 4× CPU), which is not the app's work.
+// The pages are read through the DevTools protocol's own evaluation, once, awaiting a promise the
+// page settles at the decision (polling it cost the page a task each time): the browser driver's
+// helpers would load their own script into the page and its frames (tens of milliseconds at 4× CPU),
+// which is not the app's work.
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { CPU_SLOWDOWN, newPage } from './browser';
@@ -13,28 +14,16 @@ import { busyBetween, machineLoad, startTrace, stopTrace, taskStartAt, type Busy
 const ROUNDS = Number(process.env.SPLASH_ROUNDS) || 5;
 /** The goal: the splash's 4 s cost at most this much main-thread time. */
 const GOAL_MS = 100;
-const POLL_MS = 500;
-
-/** Notes when the start-up decision has made the login screen's host. */
-const DECISION = `new MutationObserver((_, o) => {
+/** When the start-up decision has made the login screen's host. */
+const DECISION = `new Promise((resolve) => new MutationObserver((_, o) => {
   if (!document.querySelector('[data-route="/pages/login/login"]')) return;
-  window.__decided = performance.now();
   o.disconnect();
-}).observe(document, { subtree: true, childList: true })`;
+  resolve(performance.now());
+}).observe(document, { subtree: true, childList: true }))`;
 
 async function value<T>(cdp: CDPSession, expression: string): Promise<T> {
   const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
   return r.result.value as T;
-}
-
-async function until<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const end = Date.now() + 30000;
-  for (;;) {
-    const v = await value<T | null | undefined>(cdp, expression);
-    if (v !== null && v !== undefined) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
-    await new Promise((r) => setTimeout(r, POLL_MS));
-  }
 }
 
 export interface SplashFigures {
@@ -45,20 +34,23 @@ export interface SplashFigures {
   load: string;
 }
 
-async function sampleApp(browser: Browser, school: string): Promise<{ busy: Busy; window: number }> {
+async function sampleApp(browser: Browser, school: string, round: number): Promise<{ busy: Busy; window: number }> {
   // Without the marks' recorder: an init script runs in the splash's frame too.
   const { context, page } = await newPage(browser, false);
   try {
     const cdp = await context.newCDPSession(page);
     await startTrace(browser, page);
     await page.goto(`${school}/`, { waitUntil: 'commit' });
-    await value(cdp, DECISION);
-    const decided = await until<number>(cdp, 'window.__decided');
+    const decided = await Promise.race([
+      value<number>(cdp, DECISION),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no start-up decision within 30 s')), 30000)),
+    ]);
     const from = await value<number>(cdp, `performance.getEntriesByName('first-paint')[0]?.startTime`);
     const trace = await stopTrace(browser, page);
     // Up to the task that runs the decision (it closes the splash and builds the login).
     const to = taskStartAt(trace, decided);
-    if (process.env.SPLASH_DUMP) (await import('node:fs')).writeFileSync(process.env.SPLASH_DUMP, JSON.stringify({ events: trace.events, offset: trace.offset, click: from, drawn: to }));
+    // SPLASH_DUMP=<prefix>: each round's trace and window as <prefix><round>.json.
+    if (process.env.SPLASH_DUMP) (await import('node:fs')).writeFileSync(`${process.env.SPLASH_DUMP}${round}.json`, JSON.stringify({ events: trace.events, offset: trace.offset, click: from, drawn: to, decided }));
     return { busy: busyBetween(trace, from, to), window: to - from };
   } finally {
     await context.close();
@@ -86,7 +78,7 @@ export async function benchSplash(opts: { school: string; floor: string }): Prom
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The app first: its window sets the floor's.
-      const app = await sampleApp(browser, opts.school);
+      const app = await sampleApp(browser, opts.school, round);
       f.app.push(app.busy);
       f.window.push(app.window);
       f.floor.push(await sampleFloor(browser, opts.floor, app.window));

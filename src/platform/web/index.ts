@@ -25,12 +25,17 @@ import type {
 } from '../types';
 import { WebHistory, type HistoryRules } from './history';
 import * as prompts from './prompts';
-import * as network from './network';
 import { LocalStore, SessionStore, lazyCopies } from './storage';
 import * as imaging from './images';
 import { FirstScreen, closeOverlay, openOverlay, splashShownFor } from './frames';
 import * as device from './device';
-import { WebPush, formHoldsInput, workerPushOpens } from './push';
+import { WebPush, type WorkerPush } from './push';
+import { onceLoaded } from '../lazy';
+
+const pushMessages = onceLoaded(() => import('./pushMessages'));
+// The requests' code: no first screen asks anything (the login asks on its button), so it comes
+// when `prepareRequests` says.
+const network = onceLoaded(() => import('./network'));
 
 export type WebPlatformOptions = HistoryRules;
 
@@ -54,7 +59,12 @@ export class WebPlatform implements Platform {
     // The live region is in place before the first message.
     liveRegion();
     navigator.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
-      if (e.data && e.data.type === 'push' && workerPushOpens(e.data, () => formHoldsInput(this.session))) this.emitPush({ payload: e.data.payload });
+      const data = e.data as WorkerPush | undefined;
+      if (!data || data.type !== 'push') return;
+      void pushMessages().then(
+        (m) => m.workerPushOpens(data, () => m.formHoldsInput(this.session)) && this.emitPush({ payload: data.payload }),
+        () => undefined,
+      );
     });
     device.keepControlsUnselected();
     // Fetched once the first screen has drawn (not before, not to share a slow line with its files),
@@ -134,14 +144,19 @@ export class WebPlatform implements Platform {
     closeOverlay(id, () => this.firstScreen.drawn());
   }
 
+  /** Fetches the requests' code ahead of the first request. */
+  prepareRequests(): void {
+    void network().catch(() => undefined);
+  }
+  // Without their code (offline before it was cached) a request fails as one without an answer.
   request(o: RequestOptions): Promise<HttpReply> {
-    return network.request(o);
+    return network().then((n) => n.request(o));
   }
   uploadFile(o: UploadOptions): Promise<HttpReply> {
-    return network.uploadFile(o);
+    return network().then((n) => n.uploadFile(o));
   }
   downloadFile(url: string, timeout: number): Promise<DownloadReply> {
-    return network.downloadFile(url, timeout);
+    return network().then((n) => n.downloadFile(url, timeout));
   }
 
   systemInfo(): SystemInfo {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formHoldsInput, workerPushOpens } from './push';
+import { formHoldsInput, workerPushOpens } from './pushMessages';
 import type { ListedStore } from '../types';
 
 const session = (keys: string[] = []): ListedStore => ({ keys: () => keys, get: () => undefined, set: () => {}, remove: () => {} });
