@@ -166,7 +166,8 @@ async function signIn(s: Subject, school: string, password: string, route: strin
   await page.locator('[data-panel="C"] [data-name] input').fill('parent1');
   await page.locator('[data-panel="C"] [data-pass] input').fill(password);
   await page.locator('[data-login="C"]').click();
-  await page.locator('[data-shell]').waitFor({ timeout: 30000 });
+  // The home shown (a home built ahead, out of sight, has no route yet).
+  await page.locator('[data-route] [data-shell]').waitFor({ timeout: 30000 });
   // A start with the list's address opens it over the home once the splash has gone.
   await page.goto(`${school}/#${route}`);
   await page.locator(s.item).first().waitFor({ timeout: 30000 });
