@@ -68,8 +68,8 @@ function safeDecode(s: string): string {
 export class PageStack {
   readonly stack: PageRecord[] = shallowReactive([]);
   /**
-   * A screen built ahead of its opening, hidden, while something it will follow is still out (the
-   * home while the password is checked): opening it then only fills in its data.
+   * A screen built ahead of its opening, out of sight, while the user is busy with the one shown (a
+   * parent's home while the login is filled in): opening it then only fills in its data.
    */
   readonly ahead: PageRecord[] = shallowReactive([]);
   /**
@@ -161,13 +161,9 @@ export class PageStack {
     return !!page && this.ahead.includes(page);
   }
 
-  private findAhead(url: string): PageRecord | undefined {
-    const { route, query } = parseUrl(url);
-    return this.ahead.find((p) => p.route === route && sameQuery(p.query, query));
-  }
-
   private takeAhead(url: string): PageRecord | undefined {
-    const page = this.findAhead(url);
+    const { route, query } = parseUrl(url);
+    const page = this.ahead.find((p) => p.route === route && sameQuery(p.query, query));
     if (page) this.ahead.splice(this.ahead.indexOf(page), 1);
     this.dropAhead();
     return page;
