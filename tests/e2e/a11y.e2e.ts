@@ -2,7 +2,7 @@
 // screens at twice the default text size, and the shells turned to landscape.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, launchApp, screenshotOf, signIn, test } from './fixtures';
+import { expect, launchApp, screenshotOf, signIn, test, textSize } from './fixtures';
 
 // Screens appear at once, so no colour is measured halfway through a fade.
 test.use({ reducedMotion: 'reduce' });
@@ -200,18 +200,6 @@ for (const role of ROLES) {
     }
     expect(findings).toEqual([]);
   });
-}
-
-/** Sets the browser's default text size, as a reader does in the settings (16 px is 100 %). */
-async function textSize(page: Page, px: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
-  await cdp.detach();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe(String(px / 16));
-  // What follows the change on the page's own (held) clock, frames included, and the faces it draws
-  // with: the screen as a reader sees it a moment later, not halfway through.
-  await page.clock.runFor(200);
-  await page.evaluate(() => document.fonts.ready);
 }
 
 /**

@@ -157,6 +157,18 @@ export async function screenshotOf(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: SHOTS + name, animations: 'disabled' });
 }
 
+/** Sets the browser's default text size, as a reader does in the settings (16 px is 100 %). */
+export async function textSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+  await cdp.detach();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe(String(px / 16));
+  // What follows the change on the page's own (held) clock, frames included, and the faces it draws
+  // with: the screen as a reader sees it a moment later, not halfway through.
+  await page.clock.runFor(200);
+  await page.evaluate(() => document.fonts.ready);
+}
+
 /** Chromium reports every blocked load or inline part on the console; any such line fails the scenario. */
 const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 

@@ -2,7 +2,7 @@
 // keyboard editor shows the text, a whole candidate bar and its tick; the leave-type chooser and the
 // date picker can be confirmed; no option of the chooser and no tab of the picker is cut.
 import type { Locator, Page } from '@playwright/test';
-import { expect, screenshotOf, signIn, test } from './fixtures';
+import { expect, screenshotOf, signIn, test, textSize } from './fixtures';
 
 const FORM = '[data-route="/pages/MN_Parent/attendance/add"]';
 const LANDSCAPE = { width: 812, height: 375 };
@@ -27,14 +27,6 @@ async function wholeIn(text: Locator, box: Locator): Promise<boolean> {
     const br = (b as Element).getBoundingClientRect();
     return tr.height > 0 && tr.left >= br.left - 1 && tr.right <= br.right + 1 && tr.top >= br.top - 1 && tr.bottom <= br.bottom + 1;
   }, await box.elementHandle());
-}
-
-async function textSize(page: Page, px: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
-  await cdp.detach();
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe(String(px / 16));
-  await page.clock.runFor(200);
 }
 
 async function openForm(page: Page, schools: { urls: string[]; password: string }): Promise<Locator> {
